@@ -1,0 +1,26 @@
+import { createContext, useContext } from 'react';
+
+import type { PlatformServices } from './platform/platform_services';
+import type { LaunchLink } from './utils/launch_link';
+import type { RemoteConfiguration } from './utils/remote_configuration';
+
+/** Process-wide things the frame and the home page need, given by the entry point. */
+export interface AppEnvironment {
+  readonly platform: PlatformServices;
+  readonly configuration: RemoteConfiguration;
+  /** Starts a new load of the start-up configuration. */
+  loadConfiguration(): Promise<boolean>;
+  readonly launchLink: LaunchLink;
+  /** Completes the sign-up that a registration link names. */
+  handleRegistration(url: string): Promise<void>;
+  /** The route the system opened the app with, if any. */
+  readonly initialRouteName: string | null;
+}
+
+export const AppEnvironmentContext = createContext<AppEnvironment | null>(null);
+
+export function useAppEnvironment(): AppEnvironment {
+  const environment = useContext(AppEnvironmentContext);
+  if (!environment) throw new Error('useAppEnvironment used outside the app');
+  return environment;
+}

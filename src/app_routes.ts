@@ -1,0 +1,37 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
+
+export type RootStackParamList = {
+  Home: undefined;
+  StaticRoomList: undefined;
+  TransientRoom: { channelName: string; openedFromLink: boolean };
+};
+
+export type AppRoute =
+  | { name: 'Home' }
+  | { name: 'TransientRoom'; params: RootStackParamList['TransientRoom'] };
+
+/**
+ * The route for a route name handed over by the system: a short path is a
+ * new home page; any other path is the transient room of that channel.
+ */
+export function routeForName(routeName: string): AppRoute {
+  const path = pathOf(routeName);
+  if (path.length < 2) return { name: 'Home' };
+  return { name: 'TransientRoom', params: { channelName: path.slice(1), openedFromLink: true } };
+}
+
+function pathOf(routeName: string): string {
+  try {
+    return new URL(routeName, 'app://local').pathname;
+  } catch {
+    return routeName;
+  }
+}
+
+/** The navigator's first stack: the home page, with the named route above it. */
+export function initialStateFor(routeName: string | null): PartialState<NavigationState> {
+  const route = routeName ? routeForName(routeName) : { name: 'Home' as const };
+  const routes: PartialState<NavigationState>['routes'] =
+    route.name === 'Home' ? [{ name: 'Home' }] : [{ name: 'Home' }, { name: route.name, params: route.params }];
+  return { index: routes.length - 1, routes };
+}

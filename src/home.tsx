@@ -1,0 +1,81 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppEnvironment, type AppEnvironment } from './app_environment';
+import { AuthStatus } from './enums/auth_status';
+import { AppException, describeError } from './exceptions/app_exception';
+import { useProviders, type ProviderTree } from './provider/provider_tree';
+import { WebSocketService } from './services/web_socket_service';
+import { useNotifier } from './utils/use_notifier';
+import { tryParseInt } from './utils/json_reader';
+import { isRegistrationLink, pathSegments } from './utils/launch_link';
+import { ErrorScreen } from './view/error/error_screen';
+import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
+
+export const OUT_OF_DATE_MESSAGE = 'This version of the app is out of date. Please update to continue using the app.';
+export const LOAD_FAILED_MESSAGE = 'Something went wrong. Please try later.';
+
+/** The frame's home page: the current home screen with the splash drawn over it. */
+export function Home(): ReactNode {
+  const tree = useProviders();
+  const environment = useAppEnvironment();
+  const settings = useNotifier(tree.settings);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // The skin's splash animation is not played yet: the home screen shows at once.
+    tree.settings.initHomeScreen(null, <View style={styles.placeholder} />);
+    void initHome(tree, environment);
+  }, [tree, environment]);
+
+  return (
+    <View style={styles.page} testID="home">
+      {settings.homeScreen}
+      {settings.splashScreen ? <View style={StyleSheet.absoluteFill}>{settings.splashScreen}</View> : null}
+    </View>
+  );
+}
+
+/** Decides the first screen: build check, automatic sign-in, launch link. */
+export async function initHome(tree: ProviderTree, environment: AppEnvironment): Promise<void> {
+  const { settings } = tree;
+  try {
+    if (await isOutOfDate(environment)) {
+      settings.setHomeScreen(<ErrorScreen message={OUT_OF_DATE_MESSAGE} hideRetry skin={environment.configuration.skin} />);
+      return;
+    }
+    const user = await tree.auth.autoLogin();
+    const status = tree.auth.status;
+    const launchLink = await environment.launchLink.handleInitialUri();
+    if (status !== AuthStatus.LoggedIn || !user) {
+      if (launchLink && pathSegments(launchLink).length >= 2) {
+        environment.platform.logger.log('Not logged in REGULAR LINK');
+        if (isRegistrationLink(launchLink)) await environment.handleRegistration(launchLink);
+      }
+      settings.setHomeScreen(<StaticRoomListScreen />);
+      void WebSocketService.instance.connect();
+      return;
+    }
+    tree.user.user = user;
+    settings.setHomeScreen(<StaticRoomListScreen />);
+  } catch (error) {
+    environment.platform.logger.log(`Could not load app ${describeError(error)}`);
+    settings.setHomeScreen(<ErrorScreen message={LOAD_FAILED_MESSAGE} skin={environment.configuration.skin} />);
+  }
+}
+
+async function isOutOfDate(environment: AppEnvironment): Promise<boolean> {
+  const minimum = environment.configuration.minimumBuildNumber;
+  if (minimum === undefined) return false;
+  const installed = await environment.platform.appInfo.getBuildNumber();
+  const build = tryParseInt(installed);
+  if (build === undefined) throw new AppException(`Invalid build number: ${installed}`);
+  return build < minimum;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  placeholder: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,75 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { useAppEnvironment } from './app_environment';
+import { initialStateFor, routeForName, type RootStackParamList } from './app_routes';
+import { Home } from './home';
+import { NavigationService } from './services/navigation_service';
+import { isRegistrationLink } from './utils/launch_link';
+import { navigationTheme } from './utils/theme';
+import { ErrorScreen } from './view/error/error_screen';
+import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
+import { TransientRoomScreen } from './view/transient_room/transient_room_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The application frame: the full frame once a skin is loaded, the start-up error before. */
+export function MyApp(): ReactNode {
+  const { configuration } = useAppEnvironment();
+  return configuration.skin ? <FullFrame /> : <StartupFailedFrame />;
+}
+
+function StartupFailedFrame(): ReactNode {
+  const environment = useAppEnvironment();
+  useEffect(() => {
+    void environment.loadConfiguration();
+  }, [environment]);
+  return (
+    <View style={{ flex: 1 }}>
+      <ErrorScreen message="Startup Failed" />
+    </View>
+  );
+}
+
+function FullFrame(): ReactNode {
+  const environment = useAppEnvironment();
+  const skin = environment.configuration.skin;
+  const initialState = useMemo(() => initialStateFor(environment.initialRouteName), [environment]);
+  useChannelLinks();
+  return (
+    <NavigationContainer
+      // The global navigator: a container ref that lives outside React, read only in callbacks.
+      // eslint-disable-next-line react-hooks/refs
+      ref={NavigationService.instance.navigatorKey}
+      theme={navigationTheme}
+      initialState={initialState}
+      documentTitle={{ formatter: () => skin?.title ?? '' }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="StaticRoomList" component={StaticRoomListScreen} />
+        <Stack.Screen name="TransientRoom" component={TransientRoomScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Channel links that arrive while the app runs open their room. */
+function useChannelLinks(): void {
+  const { platform } = useAppEnvironment();
+  useEffect(
+    () =>
+      platform.appLinks.subscribe(
+        (url) => {
+          const navigator = NavigationService.instance.navigatorKey;
+          if (isRegistrationLink(url) || !navigator.isReady()) return;
+          const route = routeForName(url);
+          if (route.name === 'TransientRoom') navigator.navigate('TransientRoom', route.params);
+        },
+        () => undefined,
+      ),
+    [platform],
+  );
+}

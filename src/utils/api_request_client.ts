@@ -1,0 +1,214 @@
+import { UnauthorizedStatus } from '../enums/unauthorized_status';
+import type { ApiToken } from '../model/api_token';
+import { UnauthorizedResponse } from '../model/unauthorized_response';
+import type { AppInfo } from '../platform/app_info';
+import type { Logger } from '../platform/logger';
+import type { HttpRequest, HttpResponse, HttpTransport } from './http';
+
+/** What the client needs from the session to keep it alive. */
+export interface SessionHooks {
+  /** Asks the service for a new pair (and stores it); none when the refresh was refused. */
+  refreshApiTokens(pair: ApiToken): Promise<ApiToken | null>;
+  /** Signs the user out after the service rejected the session. */
+  forceLogout(): void;
+}
+
+export interface ApiRequestClientDeps {
+  serviceUrl: string;
+  transport: HttpTransport;
+  appInfo: AppInfo;
+  logger: Logger;
+  session: () => SessionHooks;
+}
+
+type Headers_ = Record<string, string>;
+type Method = HttpRequest['method'];
+
+/**
+ * The one HTTP client of the app. Holds the default headers and the
+ * authorization header; its authenticated operations renew an expired access
+ * token once and repeat the request once.
+ */
+export class ApiRequestClient {
+  private static shared: ApiRequestClient | undefined;
+
+  /** Default headers: content type, platform and, once known, the build number. */
+  readonly headers: Headers_;
+  /** Empty, or the single "Authorization" entry. */
+  authHeaders: Headers_ = {};
+  private tokens: ApiToken | null = null;
+  private refreshing: Promise<ApiToken | null> | null = null;
+  private generation = 0;
+  readonly ready: Promise<void>;
+
+  constructor(private readonly deps: ApiRequestClientDeps) {
+    this.headers = {
+      'Content-Type': 'application/json; charset=UTF-8',
+      Platform: deps.appInfo.osName.toLowerCase(),
+    };
+    this.ready = this.init();
+  }
+
+  static configure(deps: ApiRequestClientDeps): ApiRequestClient {
+    ApiRequestClient.shared = new ApiRequestClient(deps);
+    return ApiRequestClient.shared;
+  }
+
+  /** The shared client; the composition root configures it before first use. */
+  static get instance(): ApiRequestClient {
+    if (!ApiRequestClient.shared) throw new Error('ApiRequestClient used before it was configured');
+    return ApiRequestClient.shared;
+  }
+
+  private async init(): Promise<void> {
+    try {
+      this.headers.Build = await this.deps.appInfo.getBuildNumber();
+    } catch (error) {
+      this.deps.logger.log(`Could not read the build number: ${String(error)}`);
+    }
+  }
+
+  /** The address of a service path ("users/me" or "/users/me"). */
+  url(path: string): string {
+    return `${this.deps.serviceUrl}/${path.replace(/^\/+/, '')}`;
+  }
+
+  get heldTokens(): ApiToken | null {
+    return this.tokens;
+  }
+
+  updateTokens(pair: ApiToken): void {
+    this.generation += 1;
+    this.authHeaders = { Authorization: `Bearer ${pair.accessToken}` };
+    this.tokens = pair;
+  }
+
+  updateHeaderWithRegistrationToken(registrationToken: string): void {
+    this.generation += 1;
+    this.authHeaders = { Authorization: `Bearer ${registrationToken}` };
+  }
+
+  clear(): void {
+    this.generation += 1;
+    this.authHeaders = {};
+    this.tokens = null;
+  }
+
+  hasJwt(): boolean {
+    return Object.keys(this.authHeaders).length > 0;
+  }
+
+  // Plain requests: exactly the headers the caller gives, no 401 handling.
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return this.deps.transport(request);
+  }
+
+  get(url: string, headers: Headers_, signal?: AbortSignal): Promise<HttpResponse> {
+    return this.send({ method: 'GET', url, headers, signal });
+  }
+
+  post(url: string, headers: Headers_, body?: string, signal?: AbortSignal): Promise<HttpResponse> {
+    return this.send({ method: 'POST', url, headers, body, signal });
+  }
+
+  patch(url: string, headers: Headers_, body?: string, signal?: AbortSignal): Promise<HttpResponse> {
+    return this.send({ method: 'PATCH', url, headers, body, signal });
+  }
+
+  delete(url: string, headers: Headers_, body?: string, signal?: AbortSignal): Promise<HttpResponse> {
+    return this.send({ method: 'DELETE', url, headers, body, signal });
+  }
+
+  // Authenticated requests: the authorization header over the caller's, and the 401 protocol.
+
+  authenticatedGet(url: string, headers: Headers_, signal?: AbortSignal): Promise<HttpResponse> {
+    return this.authenticated('GET', url, headers, undefined, signal);
+  }
+
+  authenticatedPost(url: string, headers: Headers_, body?: string, signal?: AbortSignal): Promise<HttpResponse> {
+    return this.authenticated('POST', url, headers, body, signal);
+  }
+
+  authenticatedPatch(url: string, body: string, headers: Headers_, signal?: AbortSignal): Promise<HttpResponse> {
+    return this.authenticated('PATCH', url, headers, body, signal);
+  }
+
+  authenticatedDelete(url: string, headers: Headers_, body?: string, signal?: AbortSignal): Promise<HttpResponse> {
+    return this.authenticated('DELETE', url, headers, body, signal);
+  }
+
+  private authenticated(
+    method: Method,
+    url: string,
+    headers: Headers_,
+    body: string | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<HttpResponse> {
+    // Built anew for each attempt so that a repeat carries the renewed token.
+    const build = (): HttpRequest => ({ method, url, headers: this.addAuthHeaders(headers), body, signal });
+    return this.requestWrapper(build);
+  }
+
+  private addAuthHeaders(headers: Headers_): Headers_ {
+    return { ...headers, ...this.authHeaders };
+  }
+
+  private async requestWrapper(build: () => HttpRequest): Promise<HttpResponse> {
+    const request = build();
+    const response = await this.send(request);
+    if (response.status !== 401) return response;
+    switch (UnauthorizedResponse.fromJson(response.headers).status) {
+      case UnauthorizedStatus.expired_access_token:
+        return this.renewAndRepeat(request, response, build);
+      case UnauthorizedStatus.invalid_access_token:
+        this.startForceLogout();
+        return response;
+      default:
+        return response;
+    }
+  }
+
+  private async renewAndRepeat(
+    sent: HttpRequest,
+    expired: HttpResponse,
+    build: () => HttpRequest,
+  ): Promise<HttpResponse> {
+    const held = this.tokens;
+    if (!held) return expired; // a guest or a registration token: nothing to renew
+    const pair = this.sentWith(sent, held) ? await this.refreshOnce(held) : held;
+    if (!pair) {
+      this.startForceLogout();
+      return expired;
+    }
+    return this.send(build());
+  }
+
+  /** Whether the request went out with the pair that is held now. */
+  private sentWith(request: HttpRequest, pair: ApiToken): boolean {
+    return request.headers.Authorization === `Bearer ${pair.accessToken}`;
+  }
+
+  /** One refresh at a time: requests that meet an expired token together share it. */
+  private refreshOnce(held: ApiToken): Promise<ApiToken | null> {
+    if (!this.refreshing) {
+      const generation = this.generation;
+      this.refreshing = this.deps
+        .session()
+        .refreshApiTokens(held)
+        .then((pair) => {
+          // A sign-in, logout or sign-up that happened meanwhile decides the header.
+          if (pair && this.generation === generation) this.updateTokens(pair);
+          return pair;
+        })
+        .finally(() => {
+          this.refreshing = null;
+        });
+    }
+    return this.refreshing;
+  }
+
+  private startForceLogout(): void {
+    this.deps.session().forceLogout();
+  }
+}

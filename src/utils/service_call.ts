@@ -1,0 +1,74 @@
+import { AppException } from '../exceptions/app_exception';
+import { syntheticResponse, type HttpResponse } from './http';
+
+/** Every REST request is bounded to this many milliseconds. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+export class TimeoutException extends Error {
+  constructor(readonly durationMs: number) {
+    super(`Future not completed after ${durationMs} ms`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/**
+ * How an operation answers a time-out and a transport failure. A handler
+ * either throws (usually a plain exception with the operation's text) or
+ * returns a made-up response that the operation's status handling then meets.
+ * The failure handler also sees what the time-out handler threw.
+ */
+export interface CallHandlers {
+  onTimeout?: () => HttpResponse;
+  onFailure?: (error: unknown) => HttpResponse;
+  timeoutMs?: number;
+}
+
+/** A handler that fails with a plain exception carrying `text`. */
+export function failWith(text: string): () => never {
+  return () => {
+    throw new AppException(text);
+  };
+}
+
+/** A handler that answers with a made-up response of `status`. */
+export function respondWith(status: number): () => HttpResponse {
+  return () => syntheticResponse(status);
+}
+
+/** Runs one request under the time bound and the operation's handlers. */
+export async function callService(
+  send: (signal: AbortSignal) => Promise<HttpResponse>,
+  handlers: CallHandlers = {},
+): Promise<HttpResponse> {
+  try {
+    try {
+      return await bounded(send, handlers.timeoutMs ?? REQUEST_TIMEOUT_MS);
+    } catch (error) {
+      if (error instanceof TimeoutException && handlers.onTimeout) return handlers.onTimeout();
+      throw error;
+    }
+  } catch (error) {
+    if (handlers.onFailure) return handlers.onFailure(error);
+    throw error;
+  }
+}
+
+function bounded<T>(send: (signal: AbortSignal) => Promise<T>, timeoutMs: number): Promise<T> {
+  const controller = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new TimeoutException(timeoutMs));
+      controller.abort();
+    }, timeoutMs);
+    send(controller.signal).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
