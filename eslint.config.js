@@ -7,7 +7,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['**/*.json', 'dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'devservice/assets/*', 'devservice/.cache/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      '.expo/*',
+      'devservice/assets/*',
+      'devservice/.cache/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

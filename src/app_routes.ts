@@ -7,8 +7,7 @@ export type RootStackParamList = {
 };
 
 export type AppRoute =
-  | { name: 'Home' }
-  | { name: 'TransientRoom'; params: RootStackParamList['TransientRoom'] };
+  { name: 'Home' } | { name: 'TransientRoom'; params: RootStackParamList['TransientRoom'] };
 
 /**
  * The route for a route name handed over by the system: a short path is a
@@ -32,6 +31,8 @@ function pathOf(routeName: string): string {
 export function initialStateFor(routeName: string | null): PartialState<NavigationState> {
   const route = routeName ? routeForName(routeName) : { name: 'Home' as const };
   const routes: PartialState<NavigationState>['routes'] =
-    route.name === 'Home' ? [{ name: 'Home' }] : [{ name: 'Home' }, { name: route.name, params: route.params }];
+    route.name === 'Home'
+      ? [{ name: 'Home' }]
+      : [{ name: 'Home' }, { name: route.name, params: route.params }];
   return { index: routes.length - 1, routes };
 }

@@ -12,7 +12,8 @@ import { isRegistrationLink, pathSegments } from './utils/launch_link';
 import { ErrorScreen } from './view/error/error_screen';
 import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
 
-export const OUT_OF_DATE_MESSAGE = 'This version of the app is out of date. Please update to continue using the app.';
+export const OUT_OF_DATE_MESSAGE =
+  'This version of the app is out of date. Please update to continue using the app.';
 export const LOAD_FAILED_MESSAGE = 'Something went wrong. Please try later.';
 
 /** The frame's home page: the current home screen with the splash drawn over it. */
@@ -33,7 +34,9 @@ export function Home(): ReactNode {
   return (
     <View style={styles.page} testID="home">
       {settings.homeScreen}
-      {settings.splashScreen ? <View style={StyleSheet.absoluteFill}>{settings.splashScreen}</View> : null}
+      {settings.splashScreen ? (
+        <View style={StyleSheet.absoluteFill}>{settings.splashScreen}</View>
+      ) : null}
     </View>
   );
 }
@@ -43,7 +46,13 @@ export async function initHome(tree: ProviderTree, environment: AppEnvironment):
   const { settings } = tree;
   try {
     if (await isOutOfDate(environment)) {
-      settings.setHomeScreen(<ErrorScreen message={OUT_OF_DATE_MESSAGE} hideRetry skin={environment.configuration.skin} />);
+      settings.setHomeScreen(
+        <ErrorScreen
+          message={OUT_OF_DATE_MESSAGE}
+          hideRetry
+          skin={environment.configuration.skin}
+        />,
+      );
       return;
     }
     const user = await tree.auth.autoLogin();
@@ -62,7 +71,9 @@ export async function initHome(tree: ProviderTree, environment: AppEnvironment):
     settings.setHomeScreen(<StaticRoomListScreen />);
   } catch (error) {
     environment.platform.logger.log(`Could not load app ${describeError(error)}`);
-    settings.setHomeScreen(<ErrorScreen message={LOAD_FAILED_MESSAGE} skin={environment.configuration.skin} />);
+    settings.setHomeScreen(
+      <ErrorScreen message={LOAD_FAILED_MESSAGE} skin={environment.configuration.skin} />,
+    );
   }
 }
 

@@ -52,7 +52,10 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
   });
   const configuration = options.configuration ?? RemoteConfiguration.shared;
   const loadConfiguration = (): Promise<boolean> =>
-    configuration.getStartupConfiguration(new ConfigurationRepository(platform.settings.skinId, client), logger);
+    configuration.getStartupConfiguration(
+      new ConfigurationRepository(platform.settings.skinId, client),
+      logger,
+    );
   await loadConfiguration();
 
   await platform.firebase.initialize(platform.firebaseOptions());
@@ -101,7 +104,10 @@ export function appTree(tree: ProviderTree, environment: AppEnvironment): ReactE
 }
 
 /** Registration links that open the running app complete their sign-up and return to the room list. */
-function handleIncomingLinks(platform: PlatformServices, registration: RegistrationLinkHandler): void {
+function handleIncomingLinks(
+  platform: PlatformServices,
+  registration: RegistrationLinkHandler,
+): void {
   platform.appLinks.subscribe(
     (url) => {
       if (!isRegistrationLink(url)) return;

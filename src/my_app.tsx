@@ -28,7 +28,8 @@ function StartupFailedFrame(): ReactNode {
   }, [environment]);
   return (
     <View style={{ flex: 1 }}>
-      <ErrorScreen message="Startup Failed" />
+      {/* Retry waits for a fresh load, so that a service that is back gives the full frame at once. */}
+      <ErrorScreen message="Startup Failed" beforeRestart={environment.loadConfiguration} />
     </View>
   );
 }
@@ -47,7 +48,9 @@ function FullFrame(): ReactNode {
       initialState={initialState}
       documentTitle={{ formatter: () => skin?.title ?? '' }}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+      >
         <Stack.Screen name="Home" component={Home} />
         <Stack.Screen name="StaticRoomList" component={StaticRoomListScreen} />
         <Stack.Screen name="TransientRoom" component={TransientRoomScreen} />

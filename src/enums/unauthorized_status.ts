@@ -13,5 +13,7 @@ const members = new Set<string>(Object.values(UnauthorizedStatus));
 /** The member named by `text` (case-insensitive); `unauthorized` when none is. */
 export function stringToUnauthorizedStatus(text: string | null | undefined): UnauthorizedStatus {
   const lower = text?.toLowerCase();
-  return lower !== undefined && members.has(lower) ? (lower as UnauthorizedStatus) : UnauthorizedStatus.unauthorized;
+  return lower !== undefined && members.has(lower)
+    ? (lower as UnauthorizedStatus)
+    : UnauthorizedStatus.unauthorized;
 }

@@ -10,7 +10,10 @@ import { SimulatedAnalytics } from './simulated/simulated_analytics';
 import { SimulatedAppInfo } from './simulated/simulated_app_info';
 import { SimulatedAppLinks } from './simulated/simulated_app_links';
 import { SimulatedCrashReporter } from './simulated/simulated_crash_reporter';
-import { SIMULATED_FIREBASE_OPTIONS, SimulatedFirebaseCore } from './simulated/simulated_firebase_core';
+import {
+  SIMULATED_FIREBASE_OPTIONS,
+  SimulatedFirebaseCore,
+} from './simulated/simulated_firebase_core';
 
 declare global {
   interface Window {

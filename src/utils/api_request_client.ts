@@ -112,11 +112,21 @@ export class ApiRequestClient {
     return this.send({ method: 'POST', url, headers, body, signal });
   }
 
-  patch(url: string, headers: Headers_, body?: string, signal?: AbortSignal): Promise<HttpResponse> {
+  patch(
+    url: string,
+    headers: Headers_,
+    body?: string,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     return this.send({ method: 'PATCH', url, headers, body, signal });
   }
 
-  delete(url: string, headers: Headers_, body?: string, signal?: AbortSignal): Promise<HttpResponse> {
+  delete(
+    url: string,
+    headers: Headers_,
+    body?: string,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     return this.send({ method: 'DELETE', url, headers, body, signal });
   }
 
@@ -126,15 +136,30 @@ export class ApiRequestClient {
     return this.authenticated('GET', url, headers, undefined, signal);
   }
 
-  authenticatedPost(url: string, headers: Headers_, body?: string, signal?: AbortSignal): Promise<HttpResponse> {
+  authenticatedPost(
+    url: string,
+    headers: Headers_,
+    body?: string,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     return this.authenticated('POST', url, headers, body, signal);
   }
 
-  authenticatedPatch(url: string, body: string, headers: Headers_, signal?: AbortSignal): Promise<HttpResponse> {
+  authenticatedPatch(
+    url: string,
+    body: string,
+    headers: Headers_,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     return this.authenticated('PATCH', url, headers, body, signal);
   }
 
-  authenticatedDelete(url: string, headers: Headers_, body?: string, signal?: AbortSignal): Promise<HttpResponse> {
+  authenticatedDelete(
+    url: string,
+    headers: Headers_,
+    body?: string,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     return this.authenticated('DELETE', url, headers, body, signal);
   }
 
@@ -146,7 +171,13 @@ export class ApiRequestClient {
     signal: AbortSignal | undefined,
   ): Promise<HttpResponse> {
     // Built anew for each attempt so that a repeat carries the renewed token.
-    const build = (): HttpRequest => ({ method, url, headers: this.addAuthHeaders(headers), body, signal });
+    const build = (): HttpRequest => ({
+      method,
+      url,
+      headers: this.addAuthHeaders(headers),
+      body,
+      signal,
+    });
     return this.requestWrapper(build);
   }
 

@@ -25,7 +25,10 @@ function text(value: unknown, fallback: string): string {
 }
 
 function firebaseOptions(value: unknown): FirebaseOptions {
-  const source = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const source = (typeof value === 'object' && value !== null ? value : {}) as Record<
+    string,
+    unknown
+  >;
   const options: FirebaseOptions = {
     apiKey: text(source.apiKey, ''),
     appId: text(source.appId, ''),
@@ -52,7 +55,9 @@ export function readBuildSettings(
   const firebase = (source.firebase ?? {}) as Record<string, unknown>;
   return {
     skinId: text(source.skinId, DEFAULT_SKIN_ID),
-    serviceUrl: trimTrailingSlash(text(runtime.serviceUrl, text(source.serviceUrl, DEFAULT_SERVICE_URL))),
+    serviceUrl: trimTrailingSlash(
+      text(runtime.serviceUrl, text(source.serviceUrl, DEFAULT_SERVICE_URL)),
+    ),
     agoraAppId: text(source.agoraAppId, ''),
     firebase: { android: firebaseOptions(firebase.android), ios: firebaseOptions(firebase.ios) },
     androidApplicationId: text(source.androidApplicationId, 'com.parlino.app'),

@@ -22,14 +22,16 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /** Parses JSON text into an object, failing when it is anything else. */
 export function parseJsonObject(text: string): JsonObject {
   const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new FormatException(`Expected a JSON object, found ${describe(value)}`);
+  if (!isJsonObject(value))
+    throw new FormatException(`Expected a JSON object, found ${describe(value)}`);
   return value;
 }
 
 /** Parses JSON text into a list, failing when it is anything else. */
 export function parseJsonList(text: string): JsonValue[] {
   const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new FormatException(`Expected a JSON list, found ${describe(value)}`);
+  if (!Array.isArray(value))
+    throw new FormatException(`Expected a JSON list, found ${describe(value)}`);
   return value as JsonValue[];
 }
 
@@ -62,7 +64,8 @@ export class JsonReader {
 
   int(key: string): number {
     const value = this.json[key];
-    if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer', value);
+    if (typeof value !== 'number' || !Number.isInteger(value))
+      throw wrongType(key, 'an integer', value);
     return value;
   }
 

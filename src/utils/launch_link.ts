@@ -26,7 +26,10 @@ export class LaunchLink {
 /** The path segments of a link, without empty ones. */
 export function pathSegments(url: string): string[] {
   try {
-    return new URL(url, 'app://local').pathname.split('/').filter((segment) => segment.length > 0).map(decodeURIComponent);
+    return new URL(url, 'app://local').pathname
+      .split('/')
+      .filter((segment) => segment.length > 0)
+      .map(decodeURIComponent);
   } catch {
     return [];
   }

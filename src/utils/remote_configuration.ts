@@ -41,10 +41,16 @@ export class RemoteConfiguration {
     this.minimumBuildNumber = tryParseInt(reader.string('minimumBuildNumber'));
     this.awsPublicImageBucketUrl = reader.optionalString('awsPublicImageBucketUrl');
     this.skin = Skin.fromJson(reader.object('skin').json);
-    this.oneOnOneCreatorAudioEffectConnectPath = reader.optionalString('oneOnOneCreatorAudioEffectConnectPath');
+    this.oneOnOneCreatorAudioEffectConnectPath = reader.optionalString(
+      'oneOnOneCreatorAudioEffectConnectPath',
+    );
     this.tipTokenAudioThreshold = reader.optionalInt('tipTokenAudioThreshold');
-    this.oneOnOneCallerAudioEffectSmallTipPath = reader.optionalString('oneOnOneCallerAudioEffectSmallTipPath');
-    this.oneOnOneCallerAudioEffectLargeTipPath = reader.optionalString('oneOnOneCallerAudioEffectLargeTipPath');
+    this.oneOnOneCallerAudioEffectSmallTipPath = reader.optionalString(
+      'oneOnOneCallerAudioEffectSmallTipPath',
+    );
+    this.oneOnOneCallerAudioEffectLargeTipPath = reader.optionalString(
+      'oneOnOneCallerAudioEffectLargeTipPath',
+    );
     reader.optionalString('oneOneOneCallerAudioSilencePath');
     this.chatMessageTextLimit = reader.optionalInt('chatMessageTextLimit');
   }

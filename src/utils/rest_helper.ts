@@ -45,7 +45,12 @@ export function decodeBodyByCharset(response: HttpResponse): string {
   const contentType = response.headers.get('content-type') ?? '';
   const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
   const charset = match?.[1].toLowerCase();
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii' || charset === 'ascii') {
+  if (
+    charset === 'iso-8859-1' ||
+    charset === 'latin1' ||
+    charset === 'us-ascii' ||
+    charset === 'ascii'
+  ) {
     return decodeLatin1(response.bodyBytes);
   }
   return decodeUtf8(response.bodyBytes);

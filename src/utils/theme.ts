@@ -13,7 +13,10 @@ export function createMaterialColor(): Record<number, string> {
   for (const s of strengths) {
     const d = 0.5 - s;
     const channels = rgb.map((c) => c + roundHalfAwayFromZero((d >= 0 ? 255 - c : c) * d));
-    swatch[Math.round(s * 1000)] = `#${channels.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+    swatch[Math.round(s * 1000)] = `#${channels
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()}`;
   }
   return swatch;
 }

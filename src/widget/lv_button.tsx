@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type DimensionValue,
+} from 'react-native';
 
 export interface LvButtonProps {
   text: string;
@@ -49,7 +56,9 @@ export function LvButton(props: LvButtonProps): ReactNode {
 
 function ButtonContent(props: LvButtonProps): ReactNode {
   const label = (
-    <Text style={[styles.text, { fontSize: props.textFontSize, color: props.foregroundColor }]}>{props.text}</Text>
+    <Text style={[styles.text, { fontSize: props.textFontSize, color: props.foregroundColor }]}>
+      {props.text}
+    </Text>
   );
   if (props.buttonTextWithPrefixIcon) {
     return (
@@ -60,13 +69,22 @@ function ButtonContent(props: LvButtonProps): ReactNode {
       </View>
     );
   }
-  if (props.progressView) return <ActivityIndicator color="#FFFFFF" style={styles.progress} testID="lv-button-progress" />;
+  if (props.progressView)
+    return (
+      <ActivityIndicator color="#FFFFFF" style={styles.progress} testID="lv-button-progress" />
+    );
   return label;
 }
 
 const styles = StyleSheet.create({
   button: { borderRadius: 35, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  shadow: { shadowColor: '#000000', shadowOpacity: 0.25, shadowRadius: 3, shadowOffset: { width: 0, height: 2 }, elevation: 2 },
+  shadow: {
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
   text: { fontWeight: '700', textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   gap: { width: 10 },

@@ -1,12 +1,18 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/utils/http';
 import { encodeUtf8 } from '../../src/utils/utf8';
 
-export function response(status: number, body = '', headers: Record<string, string> = {}): HttpResponse {
+export function response(
+  status: number,
+  body = '',
+  headers: Record<string, string> = {},
+): HttpResponse {
   return { status, headers: new Headers(headers), bodyBytes: encodeUtf8(body) };
 }
 
 export function jsonResponse(status: number, value: unknown): HttpResponse {
-  return response(status, JSON.stringify(value), { 'content-type': 'application/json; charset=utf-8' });
+  return response(status, JSON.stringify(value), {
+    'content-type': 'application/json; charset=utf-8',
+  });
 }
 
 type Answer = HttpResponse | ((request: HttpRequest) => HttpResponse | Promise<HttpResponse>);

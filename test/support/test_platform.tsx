@@ -8,7 +8,10 @@ import { SimulatedAnalytics } from '../../src/platform/simulated/simulated_analy
 import { SimulatedAppInfo } from '../../src/platform/simulated/simulated_app_info';
 import { SimulatedAppLinks } from '../../src/platform/simulated/simulated_app_links';
 import { SimulatedCrashReporter } from '../../src/platform/simulated/simulated_crash_reporter';
-import { SIMULATED_FIREBASE_OPTIONS, SimulatedFirebaseCore } from '../../src/platform/simulated/simulated_firebase_core';
+import {
+  SIMULATED_FIREBASE_OPTIONS,
+  SimulatedFirebaseCore,
+} from '../../src/platform/simulated/simulated_firebase_core';
 import { readBuildSettings } from '../../src/utils/build_settings';
 
 /** Keeps the element the app shows, and the order of the host's calls. */
@@ -42,7 +45,9 @@ export interface TestPlatform extends PlatformServices {
   readonly steps: string[];
 }
 
-export function testPlatform(options: { buildNumber?: string; launchLink?: string | null } = {}): TestPlatform {
+export function testPlatform(
+  options: { buildNumber?: string; launchLink?: string | null } = {},
+): TestPlatform {
   const steps: string[] = [];
   const firebase = new SimulatedFirebaseCore();
   const initialize = firebase.initialize.bind(firebase);

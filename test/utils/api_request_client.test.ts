@@ -72,17 +72,20 @@ describe('ApiRequestClient 401 protocol', () => {
       sent: 2,
       logout: false,
     },
-    ...['expired_refresh_token', 'missing_access_token', 'expired_registration_token', 'something_else'].map(
-      (reason) => ({
-        name: `reason ${reason}`,
-        refresh: newPair,
-        answers: [response(401, '', { message: reason })],
-        status: 401,
-        refreshes: 0,
-        sent: 1,
-        logout: false,
-      }),
-    ),
+    ...[
+      'expired_refresh_token',
+      'missing_access_token',
+      'expired_registration_token',
+      'something_else',
+    ].map((reason) => ({
+      name: `reason ${reason}`,
+      refresh: newPair,
+      answers: [response(401, '', { message: reason })],
+      status: 401,
+      refreshes: 0,
+      sent: 1,
+      logout: false,
+    })),
     {
       name: 'no reason header',
       refresh: newPair,
@@ -142,9 +145,18 @@ describe('ApiRequestClient 401 protocol', () => {
       () => new Promise<ApiToken>((resolve) => (finishRefresh = resolve)),
     );
     client.updateTokens(oldPair);
-    transport.answer(expired(), expired(), expired(), response(200, 'a'), response(200, 'b'), response(200, 'c'));
+    transport.answer(
+      expired(),
+      expired(),
+      expired(),
+      response(200, 'a'),
+      response(200, 'b'),
+      response(200, 'c'),
+    );
 
-    const calls = ['a', 'b', 'c'].map((path) => client.authenticatedGet(client.url(path), client.headers));
+    const calls = ['a', 'b', 'c'].map((path) =>
+      client.authenticatedGet(client.url(path), client.headers),
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
     finishRefresh(newPair);
     const results = await Promise.all(calls);
@@ -152,7 +164,9 @@ describe('ApiRequestClient 401 protocol', () => {
     expect(results.map((r) => r.status)).toEqual([200, 200, 200]);
     expect(session.refreshApiTokens).toHaveBeenCalledTimes(1);
     expect(transport.requests).toHaveLength(6);
-    expect(transport.requests.slice(3).every((r) => r.headers.Authorization === 'Bearer access-2')).toBe(true);
+    expect(
+      transport.requests.slice(3).every((r) => r.headers.Authorization === 'Bearer access-2'),
+    ).toBe(true);
   });
 
   it('a request that expired with an older token repeats with the newer pair without refreshing', async () => {
@@ -196,13 +210,19 @@ describe('ApiRequestClient headers', () => {
 
     await client.authenticatedDelete(client.url('users'), callerHeaders, '{}');
 
-    expect(transport.requests[0].headers).toEqual({ Authorization: 'Bearer access-1', 'X-Extra': '1' });
+    expect(transport.requests[0].headers).toEqual({
+      Authorization: 'Bearer access-1',
+      'X-Extra': '1',
+    });
     expect(callerHeaders.Authorization).toBe('Bearer mine');
   });
 
   it('sends the default headers, with the build number once it is known', async () => {
     const { client, transport } = setUp();
-    expect(client.headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8', Platform: 'android' });
+    expect(client.headers).toEqual({
+      'Content-Type': 'application/json; charset=UTF-8',
+      Platform: 'android',
+    });
     await client.ready;
     transport.answer(response(200));
 
@@ -211,13 +231,21 @@ describe('ApiRequestClient headers', () => {
     expect(transport.requests[0]).toMatchObject({
       method: 'GET',
       url: 'http://service.test/users/exists',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8', Platform: 'android', Build: '42' },
+      headers: {
+        'Content-Type': 'application/json; charset=UTF-8',
+        Platform: 'android',
+        Build: '42',
+      },
     });
   });
 
   it.each([
     ['updateTokens', (c: ApiRequestClient) => c.updateTokens(oldPair), true],
-    ['a registration token', (c: ApiRequestClient) => c.updateHeaderWithRegistrationToken('reg'), true],
+    [
+      'a registration token',
+      (c: ApiRequestClient) => c.updateHeaderWithRegistrationToken('reg'),
+      true,
+    ],
     ['clear', (c: ApiRequestClient) => (c.updateTokens(oldPair), c.clear()), false],
   ])('hasJwt after %s', (_name, act, expected) => {
     const { client } = setUp();

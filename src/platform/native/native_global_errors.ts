@@ -16,7 +16,10 @@ interface ErrorUtilsShape {
 /** Uncaught exceptions through React Native's global handler, rejections through the engine's tracker. */
 export class NativeGlobalErrors implements GlobalErrors {
   install(handler: UncaughtErrorHandler): void {
-    const scope = globalThis as unknown as { ErrorUtils?: ErrorUtilsShape; HermesInternal?: PromiseRejectionTracker };
+    const scope = globalThis as unknown as {
+      ErrorUtils?: ErrorUtilsShape;
+      HermesInternal?: PromiseRejectionTracker;
+    };
     scope.ErrorUtils?.setGlobalHandler((error) => handler(error, stackOf(error)));
     scope.HermesInternal?.enablePromiseRejectionTracker?.({
       allRejections: true,

@@ -10,24 +10,35 @@ export interface ErrorScreenProps {
   message?: string;
   hideRetry?: boolean;
   skin?: Skin;
+  /** Work that Retry waits for before it restarts the frame. */
+  beforeRestart?: () => Promise<unknown>;
 }
 
 /** A full page that says what went wrong, with a Retry that restarts the frame. */
-export function ErrorScreen({ message, hideRetry = false, skin }: ErrorScreenProps): ReactNode {
+export function ErrorScreen({
+  message,
+  hideRetry = false,
+  skin,
+  beforeRestart,
+}: ErrorScreenProps): ReactNode {
   const { width, height } = useWindowDimensions();
   const restartApp = useRestartApp();
   const [retrying, setRetrying] = useState(false);
   const refreshData = (): void => {
     setRetrying(true);
-    restartApp();
+    void (beforeRestart?.() ?? Promise.resolve()).finally(restartApp);
   };
   return (
     <View style={styles.page} testID="error-screen">
       <View style={{ width: width * 0.6, alignItems: 'center' }}>
-        {skin ? <Image source={{ uri: skin.logoImage }} style={styles.logo} contentFit="contain" /> : null}
+        {skin ? (
+          <Image source={{ uri: skin.logoImage }} style={styles.logo} contentFit="contain" />
+        ) : null}
       </View>
       <View style={{ height: height * 0.15 }} />
-      <Text style={[styles.message, { fontSize: width * 0.04 }]}>{message ?? 'Oops! Something went wrong.'}</Text>
+      <Text style={[styles.message, { fontSize: width * 0.04 }]}>
+        {message ?? 'Oops! Something went wrong.'}
+      </Text>
       <View style={{ height: height * 0.025 }} />
       {hideRetry ? null : (
         <LvButton
@@ -49,7 +60,13 @@ export function ErrorScreen({ message, hideRetry = false, skin }: ErrorScreenPro
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  page: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
   logo: { width: 63, height: 63 },
   message: { color: 'red', fontWeight: '900', textAlign: 'center' },
 });

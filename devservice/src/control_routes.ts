@@ -1,0 +1,72 @@
+import { jsonAnswer } from './answers';
+import { HttpError, type RequestContext } from './http_types';
+import type { FaultBook } from './faults';
+import { isJsonObject, type JsonObject } from './json_types';
+import type { RequestLog } from './request_log';
+import type { Router } from './router';
+import { DEFAULT_SKIN_ID, mergeInto } from './startup_configuration';
+
+/** What the control API steers. */
+export interface ControlTarget {
+  readonly faults: FaultBook;
+  readonly requests: RequestLog;
+  /** Back to the seed, without faults and with an empty request log. */
+  reset(): void;
+}
+
+export const CONTROL_PREFIX = '/__control/';
+
+const OK = { ok: true } as const;
+
+function targetConfiguration({ query, state }: RequestContext): JsonObject {
+  const skinId = query.get('skinId') ?? DEFAULT_SKIN_ID;
+  const configuration = state.startupConfigurations.get(skinId);
+  if (configuration === undefined)
+    throw new HttpError(404, `no configuration for skin "${skinId}"`);
+  return configuration;
+}
+
+function objectBody(context: RequestContext): JsonObject {
+  const body = context.json();
+  if (!isJsonObject(body)) throw new HttpError(400, 'the body must be a JSON object');
+  return body;
+}
+
+function registerConfigurationControl(router: Router): void {
+  router.add('GET', '__control/config', (context) => jsonAnswer(200, targetConfiguration(context)));
+  router.add('PATCH', '__control/config', (context) => {
+    const configuration = targetConfiguration(context);
+    mergeInto(configuration, objectBody(context));
+    return jsonAnswer(200, configuration);
+  });
+}
+
+function registerFaultControl(router: Router, faults: FaultBook): void {
+  router.add('GET', '__control/faults', () => jsonAnswer(200, faults.list()));
+  router.add('POST', '__control/faults', (context) =>
+    jsonAnswer(201, { id: faults.add(context.json()) }),
+  );
+  router.add('DELETE', '__control/faults', () => {
+    faults.clear();
+    return jsonAnswer(200, OK);
+  });
+}
+
+function registerRequestLogControl(router: Router, requests: RequestLog): void {
+  router.add('GET', '__control/requests', () => jsonAnswer(200, requests.toJson()));
+  router.add('DELETE', '__control/requests', () => {
+    requests.clear();
+    return jsonAnswer(200, OK);
+  });
+}
+
+/** The test-only API under /__control/: never faulted, never logged. */
+export function registerControlRoutes(router: Router, target: ControlTarget): void {
+  router.add('POST', '__control/reset', () => {
+    target.reset();
+    return jsonAnswer(200, OK);
+  });
+  registerConfigurationControl(router);
+  registerFaultControl(router, target.faults);
+  registerRequestLogControl(router, target.requests);
+}

@@ -1,0 +1,63 @@
+import { request as httpRequest } from 'node:http';
+import { startService, type RunningService, type ServiceOptions } from '../src/service';
+
+export const CONFIG_PATH = '/configuration/startup/parlino';
+
+export function startTestService(options: Partial<ServiceOptions> = {}): Promise<RunningService> {
+  return startService({ port: 0, ...options });
+}
+
+/** Calls the control API and returns the parsed JSON answer; fails the test on a non-2xx status. */
+export async function control(
+  service: RunningService,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
+  const response = await fetch(`${service.url}/__control/${path}`, {
+    method,
+    ...(body === undefined
+      ? {}
+      : { body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }),
+  });
+  const text = await response.text();
+  if (!response.ok)
+    throw new Error(`control ${method} ${path} answered ${response.status}: ${text}`);
+  return JSON.parse(text) as unknown;
+}
+
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: string;
+}
+
+/** Sends a request exactly as written: no "..", "//" or escape normalisation on the way. */
+export function rawRequest(
+  service: RunningService,
+  path: string,
+  method = 'GET',
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      { host: '127.0.0.1', port: service.port, path, method },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,49 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { startService } from '../devservice/src/service';
+import { startWebHost } from '../devservice/src/web_host';
+
+const root = join(__dirname, '..');
+
+function port(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`${name} is not a port`);
+  return value;
+}
+
+async function run(): Promise<void> {
+  console.log('Building the browser app…');
+  const build = spawnSync(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist/web'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1' },
+    },
+  );
+  if (build.status !== 0) throw new Error('The browser build failed');
+
+  const service = await startService({ port: port('SERVICE_PORT', 8080) });
+  const web = await startWebHost({
+    port: port('APP_PORT', 8081),
+    root: join(root, 'dist', 'web'),
+    runtime: { serviceUrl: service.url },
+  });
+  console.log(`Stand-in service: ${service.url}  (control API under ${service.url}/__control/)`);
+  console.log(`App in the browser: ${web.url}`);
+  console.log('Press Ctrl-C to stop.');
+
+  const stop = (): void => {
+    void Promise.all([web.close(), service.close()]).then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
