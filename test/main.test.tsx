@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { setFatalErrorReporter, FatalErrorBoundary } from '../src/fatal_error_boundary';
+import { main } from '../src/main';
+import { NavigationService } from '../src/services/navigation_service';
+import { RemoteConfiguration } from '../src/utils/remote_configuration';
+import { FakeTransport, jsonResponse, response } from './support/fake_transport';
+import { testPlatform, type TestPlatform } from './support/test_platform';
+
+const skin = {
+  skinId: 'parlino',
+  logoImage: 'http://img/logo.png',
+  appName: 'Parlino',
+  termsOfServiceURL: 't',
+  privacyPolicyURL: 'p',
+  cookiePolicyURL: 'c',
+  title: 'Parlino',
+  webAppDomain: 'parlino.test',
+};
+const config = (extra: Record<string, unknown> = {}) =>
+  jsonResponse(200, { minimumBuildNumber: '42', skin, ...extra });
+
+async function start(platform: TestPlatform, ...answers: Parameters<FakeTransport['answer']>) {
+  const transport = new FakeTransport().answer(...answers);
+  const configuration = new RemoteConfiguration();
+  await main(platform, { transport: transport.send, configuration });
+  if (!platform.host.element) throw new Error('nothing shown');
+  const view = render(platform.host.element);
+  await act(async () => undefined);
+  return { view, transport, configuration };
+}
+
+describe('start-up', () => {
+  it('runs its steps in order and shows the room list', async () => {
+    const platform = testPlatform();
+    await start(platform, config());
+
+    expect(platform.steps).toEqual(['prepare', 'firebase', 'show']);
+    expect(platform.crashReporter.collectionEnabled).toBe(true);
+    expect(platform.analytics.collectionEnabled).toBe(true);
+    expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'installed 41, minimum 42: out of date, no Retry',
+      '41',
+      { minimumBuildNumber: '42' },
+      'This version of the app is out of date. Please update to continue using the app.',
+      false,
+    ],
+    ['installed 42, minimum 42: the start goes on', '42', { minimumBuildNumber: '42' }, null, true],
+    ['minimum not a number: no check', 'abc', { minimumBuildNumber: 'soon' }, null, true],
+    [
+      'installed build not an integer',
+      '4x',
+      { minimumBuildNumber: '42' },
+      'Something went wrong. Please try later.',
+      true,
+    ],
+  ])('%s', async (_name, build, extra, message, retry) => {
+    const platform = testPlatform({ buildNumber: build });
+    await start(platform, config(extra));
+
+    if (message) {
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByText('Retry') !== null).toBe(retry);
+    } else {
+      expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
+    }
+  });
+
+  it('prints why the home page could not load', async () => {
+    const platform = testPlatform({ buildNumber: '4x' });
+    await start(platform, config());
+    await screen.findByText('Something went wrong. Please try later.');
+    expect(platform.logger.lines).toContain(
+      'Could not load app Exception: Invalid build number: 4x',
+    );
+  });
+
+  it('without a skin shows "Startup Failed" and Retry brings the full frame once the service answers', async () => {
+    const platform = testPlatform();
+    const { transport } = await start(platform, response(503), response(503));
+    expect(screen.getByText('Startup Failed')).toBeTruthy();
+    expect(transport.requests).toHaveLength(2); // the start and the error page each load once
+
+    transport.answer(config());
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+
+    expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
+  });
+
+  it('a restart runs the home page again and keeps the shared state objects', async () => {
+    const platform = testPlatform({ buildNumber: 'x' });
+    await start(platform, config());
+    const before = NavigationService.instance.providers;
+    await screen.findByText('Something went wrong. Please try later.');
+
+    platform.appInfo.buildNumber = '41';
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+
+    expect(
+      await screen.findByText(
+        'This version of the app is out of date. Please update to continue using the app.',
+      ),
+    ).toBeTruthy();
+    expect(NavigationService.instance.providers).toBe(before);
+  });
+
+  it('a registration launch link of a guest is announced and handed to the sign-up completion', async () => {
+    const platform = testPlatform({ launchLink: 'https://parlino.test/registration/abc' });
+    await start(platform, config());
+    await screen.findByTestId('static-room-list-screen');
+    expect(platform.logger.lines).toEqual(
+      expect.arrayContaining(['Not logged in REGULAR LINK', 'Failed to create user']),
+    );
+  });
+
+  it('a channel route opens the transient room above the home page', async () => {
+    const platform = testPlatform();
+    const withRoute = { ...platform, initialRouteName: async () => '/live123' };
+    await start(withRoute as TestPlatform, config());
+    expect(await screen.findByTestId('transient-room-screen')).toBeTruthy();
+    expect(screen.getByText('live123')).toBeTruthy();
+    expect(
+      NavigationService.instance.navigatorKey.getRootState()?.routes.map((r) => r.name),
+    ).toEqual(['Home', 'TransientRoom']);
+  });
+
+  it('records uncaught errors as non-fatal and rendering errors as fatal', async () => {
+    const platform = testPlatform();
+    await start(platform, config());
+    platform.globalErrors.raise(new Error('from a callback'));
+
+    function Broken(): never {
+      throw new Error('from rendering');
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <FatalErrorBoundary>
+        <Broken />
+        <Text>unused</Text>
+      </FatalErrorBoundary>,
+    );
+    await act(async () => undefined);
+
+    expect(platform.crashReporter.recorded.map((r) => [String(r.error), r.fatal])).toEqual([
+      ['Error: from a callback', false],
+      ['Error: from rendering', true],
+    ]);
+    expect(screen.getByText('Oops! Something went wrong.')).toBeTruthy();
+    setFatalErrorReporter(() => undefined);
+  });
+});
