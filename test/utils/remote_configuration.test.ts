@@ -55,7 +55,7 @@ function setUp() {
       logger,
     );
   };
-  return { configuration, load, transport, logger };
+  return { configuration, load, transport, logger, client };
 }
 
 const values = (c: RemoteConfiguration) => ({
@@ -225,15 +225,8 @@ describe('ConfigurationRepository failures', () => {
     ],
     ['status 404', async () => response(404), 'Exception: Failed to get startup configuration'],
   ])('%s', async (_name, answer, text) => {
-    const { transport } = setUp();
+    const { transport, client } = setUp();
     transport.answer(answer);
-    const client = new ApiRequestClient({
-      serviceUrl: 'http://service.test',
-      transport: transport.send,
-      appInfo: new SimulatedAppInfo('ios'),
-      logger: new RecordingLogger(),
-      session: () => ({ refreshApiTokens: async () => null, forceLogout: () => undefined }),
-    });
     const outcome = new ConfigurationRepository('parlino', client)
       .getStartupConfiguration()
       .catch((e: unknown) => String(e));
