@@ -60,6 +60,18 @@ function registerRequestLogControl(router: Router, requests: RequestLog): void {
   });
 }
 
+/** Expires an account's access or refresh tokens, to walk the client's renewal paths for real. */
+function registerTokenControl(router: Router): void {
+  router.add('POST', '__control/tokens/expire', (context) => {
+    const { username, kind } = objectBody(context);
+    if (kind !== 'access' && kind !== 'refresh')
+      throw new HttpError(400, 'kind must be "access" or "refresh"');
+    const account = [...context.state.accounts.values()].find((a) => a.user.username === username);
+    if (!account) throw new HttpError(404, 'no such user');
+    return jsonAnswer(200, { expired: context.state.tokens.expire(account.user.mongoId, kind) });
+  });
+}
+
 /** The test-only API under /__control/: never faulted, never logged. */
 export function registerControlRoutes(router: Router, target: ControlTarget): void {
   router.add('POST', '__control/reset', () => {
@@ -69,4 +81,5 @@ export function registerControlRoutes(router: Router, target: ControlTarget): vo
   registerConfigurationControl(router);
   registerFaultControl(router, target.faults);
   registerRequestLogControl(router, target.requests);
+  registerTokenControl(router);
 }

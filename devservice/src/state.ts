@@ -1,4 +1,5 @@
 import { DEFAULT_SKIN_ID, parlinoConfiguration } from './startup_configuration';
+import { seedAccounts, TokenBook, type Account } from './accounts';
 import type { JsonObject } from './json_types';
 
 /** A signed-in user as the handlers see it; grows with the user operations. */
@@ -15,11 +16,16 @@ export interface State {
   readonly publicUrl: string;
   /** Start-up configuration per skin id. */
   readonly startupConfigurations: Map<string, JsonObject>;
+  /** Accounts by id. */
+  readonly accounts: Map<string, Account>;
+  readonly tokens: TokenBook;
 }
 
 export function seed(publicUrl: string): State {
   return {
     publicUrl,
     startupConfigurations: new Map([[DEFAULT_SKIN_ID, parlinoConfiguration(publicUrl)]]),
+    accounts: new Map(seedAccounts(publicUrl).map((a) => [a.user.mongoId, a])),
+    tokens: new TokenBook(),
   };
 }
