@@ -107,6 +107,91 @@ export class JsonReader {
   listOf<T>(key: string, read: (value: JsonValue) => T): T[] {
     return this.list(key).map(read);
   }
+
+  /** Like `listOf`, but a missing key or null gives no list. */
+  optionalListOf<T>(key: string, read: (value: JsonValue) => T): T[] | undefined {
+    return this.has(key) ? this.listOf(key, read) : undefined;
+  }
+
+  /**
+   * A required enumeration member, given as text. `parse` names the member of
+   * a text or gives none, in which case the reader fails.
+   */
+  enumValue<T>(key: string, parse: (text: string) => T | undefined): T {
+    const text = this.string(key);
+    const member = parse(text);
+    if (member === undefined) throw new FormatException(`"${key}" names no known value`);
+    return member;
+  }
+
+  /**
+   * A lenient date-time: text in ISO-8601 form. A missing key or null, and
+   * text that is no date, give no date; a value that is not text fails.
+   */
+  optionalDateTime(key: string): Date | undefined {
+    const text = this.optionalString(key);
+    return text === undefined ? undefined : tryParseDateTime(text);
+  }
+}
+
+/** Reads one list element as text, failing on anything else. */
+export function textValue(value: JsonValue, what = 'element'): string {
+  if (typeof value !== 'string')
+    throw new FormatException(`${what} must be text, found ${describe(value)}`);
+  return value;
+}
+
+const isoDateTime =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?([Zz]|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : monthLengths[month - 1];
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/**
+ * Parses an ISO-8601 date, or date and time ("2024-05-01", "2024-05-01T10:20:30.123Z",
+ * "2024-05-01 10:20:30+02:00"). Without an offset the time is local. Fractions
+ * finer than a millisecond are cut off. Text of any other shape, or naming a
+ * day or time that does not exist, gives none.
+ */
+export function tryParseDateTime(text: string): Date | undefined {
+  const match = isoDateTime.exec(text.trim());
+  if (!match) return undefined;
+  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, offset] =
+    match;
+  const year = Number(yearText);
+  const month = Number(monthText);
+  const day = Number(dayText);
+  const hour = hourText === undefined ? 0 : Number(hourText);
+  const minute = minuteText === undefined ? 0 : Number(minuteText);
+  const second = secondText === undefined ? 0 : Number(secondText);
+  const millis = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+
+  const date = new Date(0);
+  if (offset === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millis);
+    return Number.isNaN(date.getTime()) ? undefined : date;
+  }
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, millis);
+  if (offset !== 'Z' && offset !== 'z') {
+    const sign = offset.startsWith('-') ? -1 : 1;
+    const digits = offset.slice(1).replace(':', '');
+    const offsetHours = Number(digits.slice(0, 2));
+    const offsetMinutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (offsetMinutes > 59) return undefined;
+    date.setTime(date.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 /** Parses a whole decimal integer, as the service's numeric texts are written. */
