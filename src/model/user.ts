@@ -76,75 +76,21 @@ function readRoomRole(value: JsonValue): RoomRole {
  * An account: the signed-in user's and every other person's the app shows.
  * Money is in US cents. The signed-in user's record is changed in place by
  * the pages that edit it (phone number, room roles, picture, creator data).
+ * Its optional fields are declared once, in `UserFields`.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface User extends Omit<UserFields, 'mongoId' | 'blockedUserIds' | 'roomRoles'> {}
+
 export class User {
   readonly mongoId: string;
-  phoneNumber?: string;
-  username?: string;
-  name?: string;
-  firstName?: string;
-  lastName?: string;
-  dateOfBirth?: Date;
-  ssn?: string;
-  type?: string;
-  bio?: string;
-  email?: string;
-  followerCount?: number;
-  followingCount?: number;
-  revenueBalance?: number;
-  profileImageS3PresignedUrl?: string;
-  profileWallpaperImageS3PresignedUrl?: string;
-  uid?: string;
-  starMode?: boolean;
-  followingList?: User[];
   blockedUserIds: string[];
   roomRoles: RoomRole[];
-  lastRoomVisitTimestamp?: Date;
-  social?: boolean;
-  tokenBalance?: number;
-  highestTipAmount?: number;
-  roomTopic?: string;
-  accountStatus?: AccountStatus;
-  bankDirectDeposit?: BankDirectDeposit;
-  shouldSendPayment?: boolean;
-  annualEarnings?: number;
-  onEarlyPayment?: boolean;
-  /** Set by the creator sign-up wizard; never read from the service. */
-  address?: Address;
 
   constructor(fields: UserFields) {
+    Object.assign(this, fields);
     this.mongoId = fields.mongoId;
-    this.phoneNumber = fields.phoneNumber;
-    this.username = fields.username;
-    this.name = fields.name;
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-    this.dateOfBirth = fields.dateOfBirth;
-    this.ssn = fields.ssn;
-    this.type = fields.type;
-    this.bio = fields.bio;
-    this.email = fields.email;
-    this.followerCount = fields.followerCount;
-    this.followingCount = fields.followingCount;
-    this.revenueBalance = fields.revenueBalance;
-    this.profileImageS3PresignedUrl = fields.profileImageS3PresignedUrl;
-    this.profileWallpaperImageS3PresignedUrl = fields.profileWallpaperImageS3PresignedUrl;
-    this.uid = fields.uid;
-    this.starMode = fields.starMode;
-    this.followingList = fields.followingList;
     this.blockedUserIds = fields.blockedUserIds ?? [];
     this.roomRoles = fields.roomRoles ?? [];
-    this.lastRoomVisitTimestamp = fields.lastRoomVisitTimestamp;
-    this.social = fields.social;
-    this.tokenBalance = fields.tokenBalance;
-    this.highestTipAmount = fields.highestTipAmount;
-    this.roomTopic = fields.roomTopic;
-    this.accountStatus = fields.accountStatus;
-    this.bankDirectDeposit = fields.bankDirectDeposit;
-    this.shouldSendPayment = fields.shouldSendPayment;
-    this.annualEarnings = fields.annualEarnings;
-    this.onEarlyPayment = fields.onEarlyPayment;
-    this.address = fields.address;
   }
 
   static fromJson(json: JsonObject): User {
