@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
-import type { RunningService } from '../src/service';
-import { CONFIG_PATH, control, isRecord, startTestService } from './service_client';
+import { describe, expect, it } from '@jest/globals';
+import {
+  CONFIG_PATH,
+  control,
+  isRecord,
+  serviceForEachTest,
+  startTestService,
+} from './service_client';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-
-afterAll(() => service.close());
-
-beforeEach(() => control(service, 'POST', 'reset'));
+const fixture = serviceForEachTest();
 
 async function fetchConfiguration(): Promise<Record<string, unknown>> {
-  const response = await fetch(`${service.url}${CONFIG_PATH}`);
+  const response = await fetch(`${fixture.service.url}${CONFIG_PATH}`);
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
   const body: unknown = await response.json();
@@ -48,18 +45,18 @@ describe('GET configuration/startup/{skinId}', () => {
     });
     expect(skin).toEqual({
       skinId: 'parlino',
-      logoImage: `${service.url}/static/logo.png`,
+      logoImage: `${fixture.service.url}/static/logo.png`,
       appName: 'Parlino',
-      termsOfServiceURL: `${service.url}/legal/terms`,
-      privacyPolicyURL: `${service.url}/legal/privacy`,
-      cookiePolicyURL: `${service.url}/legal/cookies`,
+      termsOfServiceURL: `${fixture.service.url}/legal/terms`,
+      privacyPolicyURL: `${fixture.service.url}/legal/privacy`,
+      cookiePolicyURL: `${fixture.service.url}/legal/cookies`,
       title: 'Parlino',
       webAppDomain: '127.0.0.1',
       creatorSignIn: false,
     });
   });
 
-  it('points every address at something this service serves', async () => {
+  it('points every address at something this fixture.service serves', async () => {
     const configuration = await fetchConfiguration();
     const skin = configuration.skin;
     if (!isRecord(skin)) throw new Error('skin is not an object');
@@ -85,7 +82,7 @@ describe('GET configuration/startup/{skinId}', () => {
   });
 
   it.each(['other', 'Parlino', 'parlino2'])('answers 404 for the skin id %p', async (skinId) => {
-    const response = await fetch(`${service.url}/configuration/startup/${skinId}`);
+    const response = await fetch(`${fixture.service.url}/configuration/startup/${skinId}`);
     expect(response.status).toBe(404);
   });
 
@@ -128,7 +125,7 @@ describe('PATCH /__control/config', () => {
     ['removes the whole skin', { skin: null }, { skin: undefined }],
     ['replaces the skin by a non-object', { skin: 'broken' }, { skin: 'broken' }],
   ])('%s', async (_name, patch, expected) => {
-    const answered = await control(service, 'PATCH', 'config', patch);
+    const answered = await control(fixture.service, 'PATCH', 'config', patch);
     const served = await fetchConfiguration();
     expect(served).toEqual(answered);
     for (const [key, value] of Object.entries(expected)) expect(served[key]).toEqual(value);
@@ -136,7 +133,7 @@ describe('PATCH /__control/config', () => {
   });
 
   it('refuses a body that is not an object', async () => {
-    const response = await fetch(`${service.url}/__control/config`, {
+    const response = await fetch(`${fixture.service.url}/__control/config`, {
       method: 'PATCH',
       body: '[1]',
     });
@@ -145,8 +142,11 @@ describe('PATCH /__control/config', () => {
 
   it('is undone by a reset', async () => {
     const before = await fetchConfiguration();
-    await control(service, 'PATCH', 'config', { minimumBuildNumber: 'x', skin: { title: null } });
-    await control(service, 'POST', 'reset');
+    await control(fixture.service, 'PATCH', 'config', {
+      minimumBuildNumber: 'x',
+      skin: { title: null },
+    });
+    await control(fixture.service, 'POST', 'reset');
     expect(await fetchConfiguration()).toEqual(before);
   });
 });

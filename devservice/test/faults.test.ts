@@ -1,24 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import type { RunningService } from '../src/service';
-import { CONFIG_PATH, control, startTestService } from './service_client';
+import { describe, expect, it } from '@jest/globals';
+import { CONFIG_PATH, control, serviceForEachTest } from './service_client';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service.close();
-  jest.restoreAllMocks();
-});
-
-beforeEach(() => control(service, 'POST', 'reset'));
+const fixture = serviceForEachTest({ quiet: true });
 
 const addFault = (rule: Record<string, unknown>): Promise<unknown> =>
-  control(service, 'POST', 'faults', rule);
-const getConfiguration = (): Promise<Response> => fetch(`${service.url}${CONFIG_PATH}`);
+  control(fixture.service, 'POST', 'faults', rule);
+const getConfiguration = (): Promise<Response> => fetch(`${fixture.service.url}${CONFIG_PATH}`);
 const TEMPLATE = 'configuration/startup/{skinId}';
 
 describe('fault answers', () => {
@@ -79,7 +66,7 @@ describe('fault answers', () => {
     ['body without status', { path: TEMPLATE, body: 'x' }],
     ['header that cannot be sent', { path: TEMPLATE, status: 500, headers: { 'bad name': 'x' } }],
   ])('refuses a rule with %s', async (_name, rule) => {
-    const response = await fetch(`${service.url}/__control/faults`, {
+    const response = await fetch(`${fixture.service.url}/__control/faults`, {
       method: 'POST',
       body: JSON.stringify(rule),
     });
@@ -100,13 +87,13 @@ describe('which requests a rule catches', () => {
     ['an unrouted path', { path: 'no/such/thing' }, '/no/such/thing', 500],
   ])('%s', async (_name, match, path, status) => {
     await addFault({ ...match, status: 500 });
-    expect((await fetch(`${service.url}${path}`)).status).toBe(status);
+    expect((await fetch(`${fixture.service.url}${path}`)).status).toBe(status);
   });
 
   it('never catches the control API', async () => {
     await addFault({ path: '__control/requests', status: 500, times: 'always' });
     await addFault({ path: '__control/{what}', status: 500, times: 'always' });
-    expect((await fetch(`${service.url}/__control/requests`)).status).toBe(200);
+    expect((await fetch(`${fixture.service.url}/__control/requests`)).status).toBe(200);
   });
 
   it('tries rules in the order they were added', async () => {
@@ -134,11 +121,11 @@ describe('how long a rule lasts', () => {
   it('shows the remaining count and disappears when used up', async () => {
     await addFault({ path: TEMPLATE, status: 500, times: 2 });
     await getConfiguration();
-    expect(await control(service, 'GET', 'faults')).toMatchObject([
+    expect(await control(fixture.service, 'GET', 'faults')).toMatchObject([
       { path: TEMPLATE, remaining: 1 },
     ]);
     await getConfiguration();
-    expect(await control(service, 'GET', 'faults')).toEqual([]);
+    expect(await control(fixture.service, 'GET', 'faults')).toEqual([]);
   });
 
   it.each([
@@ -146,7 +133,7 @@ describe('how long a rule lasts', () => {
     ['POST', 'reset'],
   ])('is removed by %s /__control/%s', async (method, path) => {
     await addFault({ path: TEMPLATE, status: 500, times: 'always' });
-    await control(service, method, path);
+    await control(fixture.service, method, path);
     expect((await getConfiguration()).status).toBe(200);
   });
 });
@@ -196,5 +183,5 @@ describe('delays and drops', () => {
 });
 
 function getConfigurationWithin(ms: number): Promise<Response> {
-  return fetch(`${service.url}${CONFIG_PATH}`, { signal: AbortSignal.timeout(ms) });
+  return fetch(`${fixture.service.url}${CONFIG_PATH}`, { signal: AbortSignal.timeout(ms) });
 }

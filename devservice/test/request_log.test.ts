@@ -1,34 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import type { RunningService } from '../src/service';
-import { CONFIG_PATH, control, startTestService } from './service_client';
+import { describe, expect, it } from '@jest/globals';
+import { CONFIG_PATH, control, serviceForEachTest } from './service_client';
 
-let service: RunningService;
+const fixture = serviceForEachTest({ quiet: true });
 
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service.close();
-  jest.restoreAllMocks();
-});
-
-beforeEach(() => control(service, 'POST', 'reset'));
-
-const logged = (): Promise<unknown> => control(service, 'GET', 'requests');
+const logged = (): Promise<unknown> => control(fixture.service, 'GET', 'requests');
 
 describe('the request log', () => {
   it('keeps method, path, raw query, headers and body text of each request', async () => {
-    await fetch(`${service.url}${CONFIG_PATH}?a=1+2&b=%C3%A9`, {
+    await fetch(`${fixture.service.url}${CONFIG_PATH}?a=1+2&b=%C3%A9`, {
       headers: { Authorization: 'Bearer abc', Platform: 'android', Build: '42' },
     });
-    await fetch(`${service.url}/follows`, {
+    await fetch(`${fixture.service.url}/follows`, {
       method: 'DELETE',
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: '{"followsId":"ü"}',
     });
-    await fetch(`${service.url}/rooms/leave/7?isKicked=false`, { method: 'POST', body: 'null' });
+    await fetch(`${fixture.service.url}/rooms/leave/7?isKicked=false`, {
+      method: 'POST',
+      body: 'null',
+    });
     expect(await logged()).toEqual([
       {
         method: 'GET',
@@ -58,16 +48,16 @@ describe('the request log', () => {
   });
 
   it('does not record the control API, preflights, static files or legal pages', async () => {
-    await fetch(`${service.url}/__control/faults`);
-    await fetch(`${service.url}${CONFIG_PATH}`, { method: 'OPTIONS' });
-    await fetch(`${service.url}/static/logo.png`);
-    await fetch(`${service.url}/legal/terms`);
+    await fetch(`${fixture.service.url}/__control/faults`);
+    await fetch(`${fixture.service.url}${CONFIG_PATH}`, { method: 'OPTIONS' });
+    await fetch(`${fixture.service.url}/static/logo.png`);
+    await fetch(`${fixture.service.url}/legal/terms`);
     expect(await logged()).toEqual([]);
   });
 
   it('records requests that a fault answers or drops', async () => {
-    await control(service, 'POST', 'faults', { path: CONFIG_PATH, drop: true });
-    await fetch(`${service.url}${CONFIG_PATH}`).catch(() => undefined);
+    await control(fixture.service, 'POST', 'faults', { path: CONFIG_PATH, drop: true });
+    await fetch(`${fixture.service.url}${CONFIG_PATH}`).catch(() => undefined);
     expect(await logged()).toMatchObject([{ method: 'GET', path: CONFIG_PATH }]);
   });
 
@@ -75,8 +65,8 @@ describe('the request log', () => {
     ['DELETE', 'requests'],
     ['POST', 'reset'],
   ])('is emptied by %s /__control/%s', async (method, path) => {
-    await fetch(`${service.url}${CONFIG_PATH}`);
-    await control(service, method, path);
+    await fetch(`${fixture.service.url}${CONFIG_PATH}`);
+    await control(fixture.service, method, path);
     expect(await logged()).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach, jest } from '@jest/globals';
 import { request as httpRequest } from 'node:http';
 import { startService, type RunningService, type ServiceOptions } from '../src/service';
 
@@ -60,4 +61,30 @@ export function rawRequest(
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Starts a service for the test file, resets it to its seed before each test
+ * and closes it at the end; `quiet` silences its console lines meanwhile.
+ */
+export function serviceForEachTest(options: { quiet?: boolean } = {}): {
+  readonly service: RunningService;
+} {
+  let running: RunningService | undefined;
+  beforeAll(async () => {
+    if (options.quiet) jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    running = await startTestService();
+  });
+  afterAll(async () => {
+    await running?.close();
+    if (options.quiet) jest.restoreAllMocks();
+  });
+  beforeEach(() => control(handle.service, 'POST', 'reset'));
+  const handle = {
+    get service(): RunningService {
+      if (!running) throw new Error('the test service is not started yet');
+      return running;
+    },
+  };
+  return handle;
 }

@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import type { RunningService } from '../src/service';
-import { control, startTestService } from './service_client';
+import { describe, expect, it } from '@jest/globals';
+import { control, serviceForEachTest } from './service_client';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service.close();
-  jest.restoreAllMocks();
-});
-
-beforeEach(() => control(service, 'POST', 'reset'));
+const fixture = serviceForEachTest({ quiet: true });
 
 const post = (path: string, body: unknown) =>
-  fetch(`${service.url}/${path}`, {
+  fetch(`${fixture.service.url}/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
 const me = (accessToken?: string) =>
   fetch(
-    `${service.url}/users/me`,
+    `${fixture.service.url}/users/me`,
     accessToken ? { headers: { Authorization: `Bearer ${accessToken}` } } : {},
   );
 
@@ -76,7 +63,10 @@ describe('sessions', () => {
 
   it('an expired access token is renewed by its refresh token; an expired refresh token is refused', async () => {
     const pair = await signIn();
-    await control(service, 'POST', 'tokens/expire', { username: 'listener', kind: 'access' });
+    await control(fixture.service, 'POST', 'tokens/expire', {
+      username: 'listener',
+      kind: 'access',
+    });
     expect((await me(pair.accessToken)).headers.get('message')).toBe('expired_access_token');
 
     const renewed = await post('authenticate/refresh', pair);
@@ -84,7 +74,10 @@ describe('sessions', () => {
     const next = (await renewed.json()) as Pair;
     expect((await me(next.accessToken)).status).toBe(200);
 
-    await control(service, 'POST', 'tokens/expire', { username: 'listener', kind: 'refresh' });
+    await control(fixture.service, 'POST', 'tokens/expire', {
+      username: 'listener',
+      kind: 'refresh',
+    });
     const refused = await post('authenticate/refresh', next);
     expect(refused.status).toBe(401);
     expect(refused.headers.get('message')).toBe('expired_refresh_token');
