@@ -12,7 +12,7 @@ import { RestartApp } from './restart_app';
 import { forceLogout, NavigationService } from './services/navigation_service';
 import { WebSocketService } from './services/web_socket_service';
 import { ApiRequestClient } from './utils/api_request_client';
-import { fetchTransport, type HttpTransport } from './utils/http';
+import { createFetchTransport, type HttpTransport } from './utils/http';
 import { isRegistrationLink, LaunchLink } from './utils/launch_link';
 import { RegistrationLinkHandler } from './utils/registration_link_handler';
 import { RemoteConfiguration } from './utils/remote_configuration';
@@ -42,7 +42,7 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
   let tree: ProviderTree | undefined;
   const client = ApiRequestClient.configure({
     serviceUrl: platform.settings.serviceUrl,
-    transport: options.transport ?? fetchTransport,
+    transport: options.transport ?? createFetchTransport(platform.multipartEncoder),
     appInfo: platform.appInfo,
     logger,
     session: () => ({

@@ -5,6 +5,7 @@ import { readBuildSettings } from '../utils/build_settings';
 import { routeNameOfLink } from '../utils/launch_link';
 import { ExpoAppHost } from './expo_app_host';
 import { ConsoleLogger } from './logger';
+import { FileMultipartEncoder } from './native/file_multipart_encoder';
 import { ExpoAppInfo } from './native/expo_app_info';
 import { ExpoAppLinks } from './native/expo_app_links';
 import { FirebaseAnalytics } from './native/firebase_analytics';
@@ -29,6 +30,7 @@ export function createPlatform(): PlatformServices {
     firebaseOptions: () => DefaultFirebaseOptions.forPlatform(appInfo.osName, settings.firebase),
     globalErrors: new NativeGlobalErrors(),
     logger: new ConsoleLogger(),
+    multipartEncoder: new FileMultipartEncoder(),
     initialRouteName: async () => routeNameOfLink(await appLinks.getInitialLink()),
   };
 }

@@ -4,6 +4,7 @@ import { readBuildSettings, type RuntimeSettings } from '../utils/build_settings
 import { routeNameOfLink } from '../utils/launch_link';
 import { ExpoAppHost } from './expo_app_host';
 import { ConsoleLogger } from './logger';
+import { BlobMultipartEncoder } from './simulated/blob_multipart_encoder';
 import type { PlatformServices } from './platform_services';
 import { BrowserGlobalErrors } from './simulated/browser_global_errors';
 import { SimulatedAnalytics } from './simulated/simulated_analytics';
@@ -40,6 +41,7 @@ export function createPlatform(): PlatformServices {
     firebaseOptions: () => SIMULATED_FIREBASE_OPTIONS,
     globalErrors: new BrowserGlobalErrors(),
     logger: new ConsoleLogger(),
+    multipartEncoder: new BlobMultipartEncoder(),
     initialRouteName: async () => routeNameOfLink(window.location.href),
   };
 }

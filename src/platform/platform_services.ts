@@ -8,6 +8,7 @@ import type { CrashReporter } from './crash_reporter';
 import type { FirebaseCore } from './firebase_core';
 import type { GlobalErrors } from './global_errors';
 import type { Logger } from './logger';
+import type { MultipartEncoder } from './multipart_encoder';
 
 /** The device facilities the app uses, chosen once for the build it runs in. */
 export interface PlatformServices {
@@ -22,6 +23,8 @@ export interface PlatformServices {
   firebaseOptions(): FirebaseOptions;
   readonly globalErrors: GlobalErrors;
   readonly logger: Logger;
+  /** Builds the platform's form bodies for uploads. */
+  readonly multipartEncoder: MultipartEncoder;
   /** Route name the system opened the app with (a link's path), if any. */
   initialRouteName(): Promise<string | null>;
 }

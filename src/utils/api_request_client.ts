@@ -3,6 +3,7 @@ import type { ApiToken } from '../model/api_token';
 import { UnauthorizedResponse } from '../model/unauthorized_response';
 import type { AppInfo } from '../platform/app_info';
 import type { Logger } from '../platform/logger';
+import type { MultipartBody } from '../platform/multipart_encoder';
 import type { HttpRequest, HttpResponse, HttpTransport } from './http';
 
 /** What the client needs from the session to keep it alive. */
@@ -68,6 +69,16 @@ export class ApiRequestClient {
     }
   }
 
+  /** The console of the app, for the lines operations print. */
+  get logger(): Logger {
+    return this.deps.logger;
+  }
+
+  /** The operating-system name that requests carry ("android", "ios"; "web" in a browser). */
+  get platformName(): string {
+    return this.headers.Platform;
+  }
+
   /** The address of a service path ("users/me" or "/users/me"). */
   url(path: string): string {
     return `${this.deps.serviceUrl}/${path.replace(/^\/+/, '')}`;
@@ -128,6 +139,20 @@ export class ApiRequestClient {
     signal?: AbortSignal,
   ): Promise<HttpResponse> {
     return this.send({ method: 'DELETE', url, headers, body, signal });
+  }
+
+  /**
+   * A multipart POST with the default and authorization headers as they are now.
+   * The form sets its own content type; there is no 401 handling.
+   */
+  multipartPost(
+    url: string,
+    body: MultipartBody,
+    signal?: AbortSignal,
+    onResponseBegin?: () => void,
+  ): Promise<HttpResponse> {
+    const { 'Content-Type': _json, ...headers } = this.addAuthHeaders(this.headers);
+    return this.send({ method: 'POST', url, headers, body, signal, onResponseBegin });
   }
 
   // Authenticated requests: the authorization header over the caller's, and the 401 protocol.

@@ -21,7 +21,12 @@ export interface CallHandlers {
   onTimeout?: () => HttpResponse;
   onFailure?: (error: unknown) => HttpResponse;
   timeoutMs?: number;
+  /** Ends the bound once the answer begins instead of once it is complete (uploads). */
+  untilResponseBegins?: boolean;
 }
+
+/** Sends the request; `responseBegan` is for the transport to call when the answer's head arrives. */
+export type Send = (signal: AbortSignal, responseBegan: () => void) => Promise<HttpResponse>;
 
 /** A handler that fails with a plain exception carrying `text`. */
 export function failWith(text: string): () => never {
@@ -36,13 +41,14 @@ export function respondWith(status: number): () => HttpResponse {
 }
 
 /** Runs one request under the time bound and the operation's handlers. */
-export async function callService(
-  send: (signal: AbortSignal) => Promise<HttpResponse>,
-  handlers: CallHandlers = {},
-): Promise<HttpResponse> {
+export async function callService(send: Send, handlers: CallHandlers = {}): Promise<HttpResponse> {
   try {
     try {
-      return await bounded(send, handlers.timeoutMs ?? REQUEST_TIMEOUT_MS);
+      return await bounded(
+        send,
+        handlers.timeoutMs ?? REQUEST_TIMEOUT_MS,
+        handlers.untilResponseBegins ?? false,
+      );
     } catch (error) {
       if (error instanceof TimeoutException && handlers.onTimeout) return handlers.onTimeout();
       throw error;
@@ -53,14 +59,21 @@ export async function callService(
   }
 }
 
-function bounded<T>(send: (signal: AbortSignal) => Promise<T>, timeoutMs: number): Promise<T> {
+function bounded(
+  send: Send,
+  timeoutMs: number,
+  untilResponseBegins: boolean,
+): Promise<HttpResponse> {
   const controller = new AbortController();
-  return new Promise<T>((resolve, reject) => {
+  return new Promise<HttpResponse>((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(new TimeoutException(timeoutMs));
       controller.abort();
     }, timeoutMs);
-    send(controller.signal).then(
+    const responseBegan = (): void => {
+      if (untilResponseBegins) clearTimeout(timer);
+    };
+    send(controller.signal, responseBegan).then(
       (value) => {
         clearTimeout(timer);
         resolve(value);

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import type { AppHost } from '../../src/platform/app_host';
 import type { PlatformServices } from '../../src/platform/platform_services';
 import { RecordingLogger } from '../../src/platform/logger';
+import { BlobMultipartEncoder } from '../../src/platform/simulated/blob_multipart_encoder';
 import { ManualGlobalErrors } from '../../src/platform/simulated/manual_global_errors';
 import { SimulatedAnalytics } from '../../src/platform/simulated/simulated_analytics';
 import { SimulatedAppInfo } from '../../src/platform/simulated/simulated_app_info';
@@ -67,6 +68,7 @@ export function testPlatform(
     firebaseOptions: () => SIMULATED_FIREBASE_OPTIONS,
     globalErrors: new ManualGlobalErrors(),
     logger: new RecordingLogger(),
+    multipartEncoder: new BlobMultipartEncoder(),
     initialRouteName: async () => null,
     steps,
   };
