@@ -8,7 +8,15 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/integration/'],
       transformIgnorePatterns,
+    },
+    {
+      // The app's service clients against the stand-in service, over real HTTP.
+      displayName: 'integration',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/integration/**/*.test.ts'],
+      transform: { '^.+\\.ts$': 'babel-jest' },
     },
     {
       displayName: 'service',

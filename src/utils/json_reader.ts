@@ -19,9 +19,21 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Parses JSON text. A malformed text fails with a message of its own: the
+ * engine's message may quote the text, and bodies can carry secrets.
+ */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new FormatException(`Invalid JSON text of ${text.length} characters`);
+  }
+}
+
 /** Parses JSON text into an object, failing when it is anything else. */
 export function parseJsonObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
+  const value = parseJson(text);
   if (!isJsonObject(value))
     throw new FormatException(`Expected a JSON object, found ${describe(value)}`);
   return value;
@@ -29,7 +41,7 @@ export function parseJsonObject(text: string): JsonObject {
 
 /** Parses JSON text into a list, failing when it is anything else. */
 export function parseJsonList(text: string): JsonValue[] {
-  const value: unknown = JSON.parse(text);
+  const value = parseJson(text);
   if (!Array.isArray(value))
     throw new FormatException(`Expected a JSON list, found ${describe(value)}`);
   return value as JsonValue[];
@@ -122,6 +134,13 @@ export class JsonReader {
     const member = parse(text);
     if (member === undefined) throw new FormatException(`"${key}" names no known value`);
     return member;
+  }
+
+  /** A required date-time: text in ISO-8601 form; text that is no date fails. */
+  dateTime(key: string): Date {
+    const date = tryParseDateTime(this.string(key));
+    if (date === undefined) throw new FormatException(`"${key}" must be an ISO-8601 date-time`);
+    return date;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { FormatException } from '../../src/exceptions/format_exception';
 import { AppException } from '../../src/exceptions/app_exception';
 import {
   decodeBodyByCharset,
@@ -62,7 +63,12 @@ describe('body decoding', () => {
     expect(decodeJsonList(response(200, '[{"a":1}]'))).toEqual([{ a: 1 }]);
     expect(() => decodeJsonObject(response(200, '[1]'))).toThrow('Expected a JSON object');
     expect(() => decodeJsonList(response(200, '{}'))).toThrow('Expected a JSON list');
-    expect(() => decodeJsonObject(response(200, 'not json'))).toThrow(SyntaxError);
+  });
+
+  it('fails on malformed JSON without quoting the body', () => {
+    const secret = '{"accessToken": "s3cr3t"';
+    expect(() => decodeJsonObject(response(200, secret))).toThrow(FormatException);
+    expect(() => decodeJsonObject(response(200, secret))).not.toThrow(/s3cr3t/);
   });
 
   it('refuses a body that is not UTF-8', () => {

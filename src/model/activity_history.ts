@@ -1,0 +1,14 @@
+import { JsonReader, type JsonObject } from '../utils/json_reader';
+import { FollowerActivity } from './follower_activity';
+
+/** The signed-in user's activity: the new followers, in the order the service sent them. */
+export class ActivityHistory {
+  constructor(readonly followers: FollowerActivity[]) {}
+
+  static fromJson(json: JsonObject): ActivityHistory {
+    const followers = new JsonReader(json).listOf('followers', (value) =>
+      FollowerActivity.fromJson(JsonReader.of(value, 'follower activity').json),
+    );
+    return new ActivityHistory(followers);
+  }
+}

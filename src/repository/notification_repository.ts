@@ -1,0 +1,44 @@
+import { roleToText, type Role } from '../model/room_role';
+import { ApiRequestClient } from '../utils/api_request_client';
+import type { JsonObject } from '../utils/json_reader';
+import { callService, failWith } from '../utils/service_call';
+
+const timeoutText = 'Timeout: Failed to send started talking notification';
+
+/** Asks the service to push notices to other users. */
+export class NotificationRepository {
+  constructor(private readonly client: ApiRequestClient = ApiRequestClient.instance) {}
+
+  /** Tells the followers that the signed-in user started talking in `roomId`. */
+  sendStartedTalkingNotification(roomId: string): Promise<boolean> {
+    return this.notify('notifications/started-talking', { roomId });
+  }
+
+  /** Invites the user named `invitee` (a user name) to speak in `roomId`. */
+  sendInviteToSpeakNotification(roomId: string, invitee: string): Promise<boolean> {
+    return this.notify('notifications/invite-to-speak', { roomId, invitee });
+  }
+
+  /** Tells the user named `userToUpdate` (a user name) of a new role in `roomId`. */
+  sendUpdateRoomRoleNotification(
+    roomId: string,
+    userToUpdate: string,
+    newRole: Role,
+  ): Promise<boolean> {
+    return this.notify('notifications/update-room-role', {
+      roomId,
+      userToUpdate,
+      newRole: roleToText(newRole),
+    });
+  }
+
+  private async notify(path: string, fields: JsonObject): Promise<boolean> {
+    const body = JSON.stringify(fields);
+    const response = await callService(
+      (signal) =>
+        this.client.authenticatedPost(this.client.url(path), this.client.headers, body, signal),
+      { onTimeout: failWith(timeoutText) },
+    );
+    return response.status === 200;
+  }
+}

@@ -1,0 +1,23 @@
+import { UserSearchResult } from '../model/user_search_result';
+import { ApiRequestClient } from '../utils/api_request_client';
+import { JsonReader } from '../utils/json_reader';
+import { decodeJsonList, formQuery } from '../utils/rest_helper';
+import { callService, failWith } from '../utils/service_call';
+
+/** Finds users by their user name. */
+export class UserSearchRepository {
+  constructor(private readonly client: ApiRequestClient = ApiRequestClient.instance) {}
+
+  /** The users whose name matches; empty when the service refuses. */
+  async searchUsersByUsername(usernameToSearch: string): Promise<UserSearchResult[]> {
+    const url = `${this.client.url('users/search')}?${formQuery({ usernameToSearch })}`;
+    const response = await callService(
+      (signal) => this.client.authenticatedGet(url, this.client.headers, signal),
+      { onTimeout: failWith(`Timeout: Failed to get users matching username ${usernameToSearch}`) },
+    );
+    if (response.status !== 200) return [];
+    return decodeJsonList(response).map((value) =>
+      UserSearchResult.fromJson(JsonReader.of(value, 'search result').json),
+    );
+  }
+}
