@@ -1,3 +1,6 @@
+import { controlledAccount, registerAccountControlRoutes } from './account_control_routes';
+import { registerCommunityControlRoutes } from './community_control_routes';
+import { TOKEN_KINDS } from './accounts';
 import { jsonAnswer } from './answers';
 import { HttpError, type RequestContext } from './http_types';
 import type { FaultBook } from './faults';
@@ -60,14 +63,14 @@ function registerRequestLogControl(router: Router, requests: RequestLog): void {
   });
 }
 
-/** Expires an account's access or refresh tokens, to walk the client's renewal paths for real. */
+/** Expires an account's tokens of one kind, to walk the client's renewal paths for real. */
 function registerTokenControl(router: Router): void {
   router.add('POST', '__control/tokens/expire', (context) => {
-    const { username, kind } = objectBody(context);
-    if (kind !== 'access' && kind !== 'refresh')
-      throw new HttpError(400, 'kind must be "access" or "refresh"');
-    const account = [...context.state.accounts.values()].find((a) => a.user.username === username);
-    if (!account) throw new HttpError(404, 'no such user');
+    const body = objectBody(context);
+    const kind = TOKEN_KINDS.find((candidate) => candidate === body.kind);
+    if (kind === undefined)
+      throw new HttpError(400, 'kind must be "access", "refresh" or "registration"');
+    const account = controlledAccount(context, body);
     return jsonAnswer(200, { expired: context.state.tokens.expire(account.user.mongoId, kind) });
   });
 }
@@ -82,4 +85,6 @@ export function registerControlRoutes(router: Router, target: ControlTarget): vo
   registerFaultControl(router, target.faults);
   registerRequestLogControl(router, target.requests);
   registerTokenControl(router);
+  registerAccountControlRoutes(router);
+  registerCommunityControlRoutes(router);
 }

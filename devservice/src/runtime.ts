@@ -35,7 +35,8 @@ export function createRuntime(publicUrl: string, assetsDir: string): Runtime {
     operations: new Router(),
     control: new Router(),
     reset() {
-      state = seed(publicUrl);
+      // The events outlive the state, so that their listeners keep listening.
+      state = seed(publicUrl, state.events);
       runtime.faults.clear();
       runtime.requests.clear();
     },

@@ -1,0 +1,55 @@
+import type { JsonObject } from './json_types';
+import type { ServiceEvents } from './service_events';
+
+/** One push message the real service would hand to the push service. */
+export interface PushEntry {
+  readonly id: number;
+  readonly recipientId: string;
+  /** The visible notification's body. */
+  readonly body: string;
+  /** "notificationType" and the other data keys; every value is text, as push data always is. */
+  readonly data: Readonly<Record<string, string>>;
+  readonly sentAt: string;
+}
+
+export function pushJson(entry: PushEntry): JsonObject {
+  return {
+    id: entry.id,
+    recipientId: entry.recipientId,
+    body: entry.body,
+    data: { ...entry.data },
+    sentAt: entry.sentAt,
+  };
+}
+
+/** What push would have delivered, oldest first, for tests to read and replay. */
+export class PushOutbox {
+  private readonly entries: PushEntry[] = [];
+  private nextId = 1;
+
+  constructor(private readonly events: ServiceEvents) {}
+
+  send(recipientId: string, body: string, data: Record<string, string>): PushEntry {
+    const entry: PushEntry = {
+      id: this.nextId,
+      recipientId,
+      body,
+      data,
+      sentAt: new Date().toISOString(),
+    };
+    this.nextId += 1;
+    this.entries.push(entry);
+    this.events.pushSent({ recipientId, body, data });
+    return entry;
+  }
+
+  list(recipientId?: string): PushEntry[] {
+    return recipientId === undefined
+      ? [...this.entries]
+      : this.entries.filter((entry) => entry.recipientId === recipientId);
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+  }
+}

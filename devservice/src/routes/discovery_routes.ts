@@ -1,0 +1,59 @@
+import { jsonAnswer } from '../answers';
+import type { Answer, RequestContext } from '../http_types';
+import type { JsonObject } from '../json_types';
+import type { Router } from '../router';
+import { publicUser, textField } from '../user_fields';
+import { bodyObject, requiredText } from './request_fields';
+import { signedInAccount } from './session';
+
+const MAX_SEARCH_RESULTS = 50;
+
+/** Other users whose user name holds the search text, in any case. */
+function searchUsers(context: RequestContext): Answer {
+  const me = signedInAccount(context);
+  const needle = (context.query.get('usernameToSearch') ?? '').trim().toLowerCase();
+  if (needle === '') return jsonAnswer(200, []);
+  const found: JsonObject[] = [];
+  for (const account of context.state.accounts.values()) {
+    const username = textField(account, 'username');
+    if (account !== me && username?.toLowerCase().includes(needle)) {
+      found.push({ userDto: publicUser(account) });
+    }
+  }
+  return jsonAnswer(200, found.slice(0, MAX_SEARCH_RESULTS));
+}
+
+/** The signed-in user's new followers, newest first. */
+function activities(context: RequestContext): Answer {
+  const me = signedInAccount(context);
+  const { state } = context;
+  const followers: JsonObject[] = [];
+  for (const follow of state.follows.followersOf(me.user.mongoId)) {
+    const follower = state.accounts.get(follow.followerId);
+    const username = follower && textField(follower, 'username');
+    if (!follower || username === undefined) continue;
+    const picture = textField(follower, 'profileImageS3PresignedUrl');
+    followers.push({
+      followerUsername: username,
+      ...(picture === undefined ? {} : { profileImageS3PresignedUrl: picture }),
+      createTimestamp: follow.createdAt,
+    });
+  }
+  return jsonAnswer(200, { followers });
+}
+
+function supportMessage(context: RequestContext): Answer {
+  const me = signedInAccount(context);
+  const entry = context.state.support.add(
+    me.user.mongoId,
+    requiredText(bodyObject(context), 'message'),
+  );
+  return jsonAnswer(201, { id: entry.id, message: entry.message, receivedAt: entry.receivedAt });
+}
+
+/** User search, the activity page and messages to support. */
+export function registerDiscoveryRoutes(router: Router): void {
+  router.add('GET', 'users/search', searchUsers);
+  router.add('GET', 'activities', activities);
+  router.add('POST', 'support/message', supportMessage);
+}
