@@ -4,7 +4,27 @@ export type RootStackParamList = {
   Home: undefined;
   StaticRoomList: undefined;
   TransientRoom: { channelName: string; openedFromLink: boolean };
-};
+} & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
+
+/**
+ * Pages that other parts of the app already open but that are not built yet;
+ * each shows a placeholder with its name until its page arrives.
+ */
+export const PENDING_PAGES = [
+  'SignInBottomSheet',
+  'SignUpBottomSheet',
+  'LiveNowBottomSheet',
+  'UserProfileBottomSheet',
+  'UserSearchScreen',
+  'ChatMessagesOverviewScreen',
+  'ActivityScreen',
+  'ProfileScreen',
+  'SettingsScreen',
+  'ForgotPasswordScreen',
+  'CreatorWizardScreen',
+] as const;
+
+export type PendingPageName = (typeof PENDING_PAGES)[number];
 
 export type AppRoute =
   { name: 'Home' } | { name: 'TransientRoom'; params: RootStackParamList['TransientRoom'] };

@@ -7,15 +7,23 @@ import { MyApp } from './my_app';
 import { stackOf } from './platform/global_errors';
 import type { PlatformServices } from './platform/platform_services';
 import { ProviderTree, ProviderTreeContext } from './provider/provider_tree';
+import { handleAuthSuccess } from './provider/auth_common';
 import { ConfigurationRepository } from './repository/configuration_repository';
+import { UserRepository } from './repository/user_repository';
+import { AgoraService } from './services/agora_service';
+import { AudioPlayerService } from './services/audio_player_service';
+import { DeviceTokenService } from './services/device_token_service';
+import { PushTokenRefresh } from './services/push_token_refresh';
 import { RestartApp } from './restart_app';
 import { forceLogout, NavigationService } from './services/navigation_service';
 import { WebSocketService } from './services/web_socket_service';
 import { ApiRequestClient } from './utils/api_request_client';
+import { systemClock } from './utils/clock';
 import { createFetchTransport, type HttpTransport } from './utils/http';
 import { isRegistrationLink, LaunchLink } from './utils/launch_link';
 import { RegistrationLinkHandler } from './utils/registration_link_handler';
 import { RemoteConfiguration } from './utils/remote_configuration';
+import { UserPreferences } from './utils/user_preferences';
 
 export interface MainOptions {
   transport?: HttpTransport;
@@ -37,6 +45,11 @@ export async function main(platform: PlatformServices, options: MainOptions = {}
 
 async function start(platform: PlatformServices, options: MainOptions): Promise<void> {
   const { logger, crashReporter, analytics } = platform;
+  const recordUncaught = (error: unknown): void => {
+    crashReporter
+      .recordError(error, { fatal: false, stack: stackOf(error) })
+      .catch(() => undefined);
+  };
   platform.host.prepare();
 
   let tree: ProviderTree | undefined;
@@ -50,6 +63,7 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
       forceLogout: () => void forceLogout(),
     }),
   });
+  configureServices(platform, client);
   const configuration = options.configuration ?? RemoteConfiguration.shared;
   const loadConfiguration = (): Promise<boolean> =>
     configuration.getStartupConfiguration(
@@ -65,17 +79,18 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
   void crashReporter.setCollectionEnabled(true);
   void analytics.setCollectionEnabled(true);
 
-  const registration = new RegistrationLinkHandler(logger);
+  tree = buildProviderTree(platform, client, recordUncaught);
+  const providers = tree;
+  const users = new UserRepository(client);
+  const registration = new RegistrationLinkHandler({
+    logger,
+    creatorSignIn: () => configuration.skin?.creatorSignIn ?? false,
+    createUserRecord: (id, registering) => users.createUserRecord(id, registering),
+    signIn: (response) => handleAuthSuccess(providers.signInContext, response),
+  });
   handleIncomingLinks(platform, registration);
   void WebSocketService.instance;
 
-  tree = new ProviderTree({
-    client,
-    // Stored sessions and the account lookup join with the secure store and the account operations.
-    readStoredTokens: () => Promise.resolve(null),
-    findMe: () => Promise.resolve(null),
-    refreshTokens: () => Promise.resolve(null),
-  });
   NavigationService.instance.attach(tree);
   const environment: AppEnvironment = {
     platform,
@@ -86,6 +101,54 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
     initialRouteName: await platform.initialRouteName(),
   };
   platform.host.show(appTree(tree, environment));
+}
+
+/** The services that are reached through a single instance, given what they stand on. */
+function configureServices(platform: PlatformServices, client: ApiRequestClient): void {
+  const { logger } = platform;
+  UserPreferences.configure({ secure: platform.secureStore, keyValue: platform.keyValueStore });
+  DeviceTokenService.configure({ pushMessaging: platform.pushMessaging, logger, client });
+  AudioPlayerService.configure({ players: platform.soundPlayers, logger });
+  AgoraService.configure({
+    factory: platform.voiceEngineFactory,
+    appId: platform.settings.agoraAppId,
+    logger,
+  });
+}
+
+function buildProviderTree(
+  platform: PlatformServices,
+  client: ApiRequestClient,
+  recordUncaught: (error: unknown) => void,
+): ProviderTree {
+  const { settings } = platform;
+  return new ProviderTree({
+    client,
+    analytics: platform.analytics,
+    logger: platform.logger,
+    clock: systemClock,
+    googleSignIn: platform.googleSignIn,
+    appleSignIn: platform.appleSignIn,
+    facebookSignIn: platform.facebookSignIn,
+    appleClient: {
+      osName: platform.appInfo.osName,
+      androidApplicationId: settings.androidApplicationId,
+      iosBundleId: settings.iosBundleId,
+      serviceUrl: settings.serviceUrl,
+    },
+    preferences: new UserPreferences(),
+    deviceTokens: DeviceTokenService.instance,
+    pushSetup: new PushTokenRefresh(
+      platform.pushMessaging,
+      DeviceTokenService.instance,
+      recordUncaught,
+    ),
+    webSocket: WebSocketService.instance,
+    microphonePermission: platform.microphonePermission,
+    reportUncaught: recordUncaught,
+    voiceChannel: (providers) => providers.agora,
+    roomChatSubscription: (providers) => providers.roomChat,
+  });
 }
 
 /** The tree of shared state objects with the restartable frame below it. */

@@ -1,17 +1,30 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useAppEnvironment } from './app_environment';
-import { initialStateFor, routeForName, type RootStackParamList } from './app_routes';
+import {
+  initialStateFor,
+  PENDING_PAGES,
+  routeForName,
+  type PendingPageName,
+  type RootStackParamList,
+} from './app_routes';
 import { Home } from './home';
 import { NavigationService } from './services/navigation_service';
+import { opacityChangeTo } from './utils/common';
 import { isRegistrationLink } from './utils/launch_link';
 import { navigationTheme } from './utils/theme';
 import { ErrorScreen } from './view/error/error_screen';
+import { PlaceholderScreen } from './view/placeholder/placeholder_screen';
 import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
 import { TransientRoomScreen } from './view/transient_room/transient_room_screen';
+import { DialogHost } from './widget/dialog_host';
+import { NoticeHost } from './widget/notice_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,23 +53,46 @@ function FullFrame(): ReactNode {
   const initialState = useMemo(() => initialStateFor(environment.initialRouteName), [environment]);
   useChannelLinks();
   return (
-    <NavigationContainer
-      // The global navigator: a container ref that lives outside React, read only in callbacks.
-      // eslint-disable-next-line react-hooks/refs
-      ref={NavigationService.instance.navigatorKey}
-      theme={navigationTheme}
-      initialState={initialState}
-      documentTitle={{ formatter: () => skin?.title ?? '' }}
-    >
-      <Stack.Navigator
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+    <View style={{ flex: 1 }}>
+      <NavigationContainer
+        // The global navigator: a container ref that lives outside React, read only in callbacks.
+        // eslint-disable-next-line react-hooks/refs
+        ref={NavigationService.instance.navigatorKey}
+        theme={navigationTheme}
+        initialState={initialState}
+        documentTitle={{ formatter: () => skin?.title ?? '' }}
       >
-        <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="StaticRoomList" component={StaticRoomListScreen} />
-        <Stack.Screen name="TransientRoom" component={TransientRoomScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+        >
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen
+            name="StaticRoomList"
+            component={StaticRoomListScreen}
+            options={opacityChangeTo}
+          />
+          <Stack.Screen name="TransientRoom" component={TransientRoomScreen} />
+          {PENDING_PAGES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={PlaceholderScreen}
+              options={pendingPageOptions(name)}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NoticeHost />
+      <DialogHost />
+    </View>
   );
+}
+
+/** Sheets open as full-height modals; the pages the app bar opens fade in. */
+function pendingPageOptions(name: PendingPageName): NativeStackNavigationOptions {
+  if (name.endsWith('BottomSheet')) return { presentation: 'fullScreenModal' };
+  if (name === 'UserSearchScreen' || name === 'ProfileScreen') return opacityChangeTo;
+  return {};
 }
 
 /** Channel links that arrive while the app runs open their room. */

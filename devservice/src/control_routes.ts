@@ -8,11 +8,14 @@ import { isJsonObject, type JsonObject } from './json_types';
 import type { RequestLog } from './request_log';
 import type { Router } from './router';
 import { DEFAULT_SKIN_ID, mergeInto } from './startup_configuration';
+import { registerVoiceControlRoutes } from './voice_control_routes';
+import type { VoiceHub } from './voice_hub';
 
 /** What the control API steers. */
 export interface ControlTarget {
   readonly faults: FaultBook;
   readonly requests: RequestLog;
+  readonly voice: VoiceHub;
   /** Back to the seed, without faults and with an empty request log. */
   reset(): void;
 }
@@ -87,4 +90,5 @@ export function registerControlRoutes(router: Router, target: ControlTarget): vo
   registerTokenControl(router);
   registerAccountControlRoutes(router);
   registerCommunityControlRoutes(router);
+  registerVoiceControlRoutes(router, target.voice);
 }

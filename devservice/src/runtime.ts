@@ -5,6 +5,7 @@ import { RequestLog } from './request_log';
 import { Router } from './router';
 import { registerOperationRoutes } from './routes/operation_routes';
 import { seed, type State } from './state';
+import { VoiceHub } from './voice_hub';
 
 /** One running service's moving parts, shared by the HTTP listener (and later the sockets). */
 export interface Runtime {
@@ -18,6 +19,8 @@ export interface Runtime {
   readonly operations: Router;
   /** The test-only control API. */
   readonly control: Router;
+  /** The voice network the simulated engines join (WebSocket at /voice). */
+  readonly voice: VoiceHub;
   reset(): void;
 }
 
@@ -34,11 +37,13 @@ export function createRuntime(publicUrl: string, assetsDir: string): Runtime {
     delays: new Delays(),
     operations: new Router(),
     control: new Router(),
+    voice: new VoiceHub(() => state),
     reset() {
       // The events outlive the state, so that their listeners keep listening.
       state = seed(publicUrl, state.events);
       runtime.faults.clear();
       runtime.requests.clear();
+      runtime.voice.reset();
     },
   };
   registerOperationRoutes(runtime.operations);

@@ -41,6 +41,7 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 function closeServer(server: Server, runtime: Runtime): Promise<void> {
   return new Promise((resolve) => {
     runtime.delays.cancelAll();
+    runtime.voice.close();
     server.close(() => resolve());
     server.closeAllConnections();
   });
@@ -59,6 +60,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const url = `http://${hostForUrl(host)}:${port}`;
   const runtime = createRuntime((options.publicUrl ?? url).replace(/\/+$/, ''), assetsDir);
   server.on('request', createRequestListener(runtime));
+  runtime.voice.attach(server);
   let closing: Promise<void> | undefined;
   return {
     url,

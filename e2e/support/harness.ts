@@ -68,6 +68,28 @@ export class Harness {
     await this.service?.close();
   }
 
+  /** A token pair of a password sign-in, as the app would have stored it on an earlier visit. */
+  async storedSession(credential: string, password = 'password1'): Promise<Record<string, string>> {
+    const response = await fetch(`${this.service.url}/authenticate/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ credential, password, platform: 'web' }),
+    });
+    if (!response.ok) throw new Error(`sign-in of ${credential} refused: ${response.status}`);
+    const { apiTokenDto } = (await response.json()) as {
+      apiTokenDto: { accessToken: string; refreshToken: string };
+    };
+    return {
+      'parlino.secure.accessToken': apiTokenDto.accessToken,
+      'parlino.secure.refreshToken': apiTokenDto.refreshToken,
+    };
+  }
+
+  /** The requests the stand-in received, oldest first. */
+  async requests(): Promise<{ method: string; path: string }[]> {
+    return (await this.control('GET', 'requests')) as { method: string; path: string }[];
+  }
+
   /** Resets the stand-in to its seed between tests. */
   async reset(): Promise<void> {
     await this.control('POST', 'reset');
@@ -83,15 +105,40 @@ export class Harness {
     return response.json();
   }
 
-  async open(path = '/'): Promise<Page> {
+  /** Opens the app; `storage` is written into the page's local storage before the app starts. */
+  async open(path = '/', storage: Record<string, string> = {}): Promise<Page> {
     const context = await this.browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
     });
+    // Written as text: a function would be compiled for the test runner, not for the page.
+    await context.addInitScript({
+      content: `(() => {
+        if (sessionStorage.getItem('e2e-seeded')) return;
+        sessionStorage.setItem('e2e-seeded', '1');
+        const entries = ${JSON.stringify(storage)};
+        for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]);
+      })();`,
+    });
     const page = await context.newPage();
     await page.goto(`${this.web.url}${path}`);
     return page;
   }
+}
+
+/** Waits until `read` gives `expected` (checked every 100 ms), then returns it; else the last value. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  expected: T,
+  timeoutMs = 5000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (value !== expected && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
 }

@@ -7,14 +7,27 @@ import { ConsoleLogger } from './logger';
 import { BlobMultipartEncoder } from './simulated/blob_multipart_encoder';
 import type { PlatformServices } from './platform_services';
 import { BrowserGlobalErrors } from './simulated/browser_global_errors';
+import { BrowserImageCropper } from './simulated/browser_image_cropper';
+import { BrowserImagePicker } from './simulated/browser_image_picker';
 import { SimulatedAnalytics } from './simulated/simulated_analytics';
+import { SimulatedAppleSignIn } from './simulated/simulated_apple_sign_in';
 import { SimulatedAppInfo } from './simulated/simulated_app_info';
 import { SimulatedAppLinks } from './simulated/simulated_app_links';
 import { SimulatedCrashReporter } from './simulated/simulated_crash_reporter';
+import { SimulatedSystemSettings } from './simulated/simulated_system_settings';
+import { SimulatedFacebookSignIn } from './simulated/simulated_facebook_sign_in';
+import { SimulatedKeyValueStore } from './simulated/simulated_key_value_store';
+import { SimulatedPushMessaging } from './simulated/simulated_push_messaging';
+import { SimulatedSecureStore } from './simulated/simulated_secure_store';
 import {
   SIMULATED_FIREBASE_OPTIONS,
   SimulatedFirebaseCore,
 } from './simulated/simulated_firebase_core';
+import { HtmlAudioSoundPlayers } from './web/html_audio_sound_players';
+import { SimulatedGoogleSignIn } from './simulated/simulated_google_sign_in';
+import { NetworkVoiceHub } from './simulated/network_voice_hub';
+import { SPEAKING_PATTERN } from './simulated/scripted_voice_participant';
+import { SimulatedMicrophonePermission } from './simulated/simulated_microphone_permission';
 
 declare global {
   interface Window {
@@ -30,6 +43,7 @@ export function createPlatform(): PlatformServices {
   const settings = readBuildSettings(extra, runtime);
   const buildNumber = runtime.buildNumber ?? String(extra?.webBuildNumber ?? '1');
   const appLinks = new SimulatedAppLinks(window.location.href);
+  const logger = new ConsoleLogger();
   return {
     settings,
     host: new ExpoAppHost(),
@@ -40,8 +54,24 @@ export function createPlatform(): PlatformServices {
     firebase: new SimulatedFirebaseCore(),
     firebaseOptions: () => SIMULATED_FIREBASE_OPTIONS,
     globalErrors: new BrowserGlobalErrors(),
-    logger: new ConsoleLogger(),
+    logger,
     multipartEncoder: new BlobMultipartEncoder(),
+    systemSettings: new SimulatedSystemSettings(logger),
+    imagePicker: new BrowserImagePicker(),
+    imageCropper: new BrowserImageCropper(),
+    soundPlayers: new HtmlAudioSoundPlayers(),
+    googleSignIn: new SimulatedGoogleSignIn(),
+    appleSignIn: new SimulatedAppleSignIn(),
+    facebookSignIn: new SimulatedFacebookSignIn(),
+    // The stand-in's voice network; with no real microphone, an open one talks in a pattern.
+    voiceEngineFactory: new NetworkVoiceHub({ serviceUrl: settings.serviceUrl }).createFactory({
+      microphone: SPEAKING_PATTERN,
+    }),
+    microphonePermission: new SimulatedMicrophonePermission(),
+    // Both stores keep their values in the page's localStorage, each under its own prefix.
+    secureStore: new SimulatedSecureStore(window.localStorage),
+    keyValueStore: new SimulatedKeyValueStore(window.localStorage),
+    pushMessaging: new SimulatedPushMessaging(),
     initialRouteName: async () => routeNameOfLink(window.location.href),
   };
 }

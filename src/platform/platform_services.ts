@@ -7,8 +7,17 @@ import type { AppLinks } from './app_links';
 import type { CrashReporter } from './crash_reporter';
 import type { FirebaseCore } from './firebase_core';
 import type { GlobalErrors } from './global_errors';
+import type { ImageCropper } from './image_cropper';
+import type { ImagePicker } from './image_picker';
+import type { KeyValueStore } from './key_value_store';
 import type { Logger } from './logger';
 import type { MultipartEncoder } from './multipart_encoder';
+import type { PushMessaging } from './push_messaging';
+import type { SecureStore } from './secure_store';
+import type { SystemSettings } from './system_settings';
+import type { SoundPlayerFactory } from './sound_player';
+import type { AppleSignIn, FacebookSignIn, GoogleSignIn } from './social_sign_in';
+import type { MicrophonePermission, VoiceEngineFactory } from './voice_engine';
 
 /** The device facilities the app uses, chosen once for the build it runs in. */
 export interface PlatformServices {
@@ -25,6 +34,26 @@ export interface PlatformServices {
   readonly logger: Logger;
   /** Builds the platform's form bodies for uploads. */
   readonly multipartEncoder: MultipartEncoder;
+  /** The application's page in the system settings. */
+  readonly systemSettings: SystemSettings;
+  /** The camera and the photo library. */
+  readonly imagePicker: ImagePicker;
+  /** The square crop of picked images. */
+  readonly imageCropper: ImageCropper;
+  /** Makes the players of the sound effects. */
+  readonly soundPlayers: SoundPlayerFactory;
+  readonly googleSignIn: GoogleSignIn;
+  readonly appleSignIn: AppleSignIn;
+  readonly facebookSignIn: FacebookSignIn;
+  /** Makes the real-time voice engines (the native SDK, or the simulated voice network). */
+  readonly voiceEngineFactory: VoiceEngineFactory;
+  readonly microphonePermission: MicrophonePermission;
+  /** The encrypted store of the sign-in tokens. */
+  readonly secureStore: SecureStore;
+  /** The application's persistent key-value store. */
+  readonly keyValueStore: KeyValueStore;
+  /** Push messaging (Firebase Cloud Messaging on the phones). */
+  readonly pushMessaging: PushMessaging;
   /** Route name the system opened the app with (a link's path), if any. */
   initialRouteName(): Promise<string | null>;
 }

@@ -39,6 +39,8 @@ export class ApiRequestClient {
   authHeaders: Headers_ = {};
   private tokens: ApiToken | null = null;
   private refreshing: Promise<ApiToken | null> | null = null;
+  /** The pair whose refresh the service refused; it is not offered again. */
+  private refused: ApiToken | null = null;
   private generation = 0;
   readonly ready: Promise<void>;
 
@@ -232,8 +234,11 @@ export class ApiRequestClient {
   ): Promise<HttpResponse> {
     const held = this.tokens;
     if (!held) return expired; // a guest or a registration token: nothing to renew
+    // The logout that followed the refusal is under way; its own requests must not start another.
+    if (held === this.refused) return expired;
     const pair = this.sentWith(sent, held) ? await this.refreshOnce(held) : held;
     if (!pair) {
+      if (this.tokens === held) this.refused = held;
       this.startForceLogout();
       return expired;
     }

@@ -6,4 +6,16 @@ export class RoomChatViewModel extends ChangeNotifier {
   constructor(readonly webSocketService: WebSocketService) {
     super();
   }
+
+  /** The room chat (its creator's id) subscribed to now; none until a room chat is opened. */
+  connectedRoomChat(): string | null {
+    return this.roomChat;
+  }
+
+  private roomChat: string | null = null;
+
+  async subscribe(roomChat: string): Promise<void> {
+    this.roomChat = roomChat;
+    this.notifyListeners();
+  }
 }

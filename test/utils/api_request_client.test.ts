@@ -126,6 +126,30 @@ describe('ApiRequestClient 401 protocol', () => {
     expect(client.heldTokens).toBe(newPair);
   });
 
+  it('does not offer a refused pair again while the logout it started runs', async () => {
+    const { client, transport, session } = setUp(null);
+    client.updateTokens(oldPair);
+    transport.answer(expired(), expired(), expired(), response(200));
+
+    await client.authenticatedGet(client.url('messages'), client.headers);
+    const duringLogout = await client.authenticatedPatch(
+      client.url('users/devicetoken/remove'),
+      '{"fcm":"t"}',
+      client.headers,
+    );
+
+    expect(duringLogout.status).toBe(401);
+    expect(session.refreshApiTokens).toHaveBeenCalledTimes(1);
+    expect(session.forceLogout).toHaveBeenCalledTimes(1);
+
+    // A new sign-in brings a new pair, which renews as usual.
+    session.refreshApiTokens.mockResolvedValueOnce(newPair);
+    client.updateTokens(new ApiToken('access-3', 'refresh-3'));
+    const renewed = await client.authenticatedGet(client.url('users/me'), client.headers);
+    expect(renewed.status).toBe(200);
+    expect(session.refreshApiTokens).toHaveBeenCalledTimes(2);
+  });
+
   it('without a held pair an expired token is returned unchanged', async () => {
     const { client, transport, session } = setUp();
     client.updateHeaderWithRegistrationToken('registration-token');

@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+
+import { eventually, Harness } from './support/harness';
+
+const harness = new Harness();
+
+beforeAll(() => harness.start());
+afterAll(() => harness.stop());
+beforeEach(() => harness.reset());
+
+const GUEST_LINE = 'You are currently a Guest';
+
+async function openSignedIn(): Promise<Page> {
+  const page = await harness.open('/', await harness.storedSession('listener'));
+  await page.getByLabel('Activity Icon').waitFor();
+  return page;
+}
+
+/** Leaves the room list for a page above it and comes back, which reloads the unread count. */
+async function browseAwayAndBack(page: Page): Promise<void> {
+  await page.getByLabel('Search Icon').click();
+  await page.getByTestId('placeholder-UserSearchScreen').waitFor();
+  await page.getByText('Close').click();
+  await page.getByTestId('placeholder-UserSearchScreen').waitFor({ state: 'detached' });
+}
+
+async function countOf(method: string, path: string): Promise<number> {
+  const requests = await harness.requests();
+  return requests.filter((r) => r.method === method && r.path === path).length;
+}
+
+function expire(kind: 'access' | 'refresh'): Promise<unknown> {
+  return harness.control('POST', 'tokens/expire', { username: 'listener', kind });
+}
+
+describe('the session in the browser', () => {
+  it('a stored session signs in automatically at start', async () => {
+    const page = await openSignedIn();
+
+    await page.getByText('You have: 500 Tokens').waitFor();
+    expect(await page.getByText(GUEST_LINE).count()).toBe(0);
+    expect(await countOf('GET', '/users/me')).toBe(1);
+    await page.context().close();
+  });
+
+  it('an expired access token is renewed while the user browses, and the call repeated', async () => {
+    const page = await openSignedIn();
+    await expire('access');
+    const countsBefore = await countOf('GET', '/messages');
+
+    await browseAwayAndBack(page);
+
+    expect(await eventually(() => countOf('POST', '/authenticate/refresh'), 1)).toBe(1);
+    expect(await eventually(() => countOf('GET', '/messages'), countsBefore + 2)).toBe(
+      countsBefore + 2,
+    );
+    expect(await page.getByLabel('Activity Icon').isVisible()).toBe(true);
+    const stored = await page.evaluate(() => localStorage.getItem('parlino.secure.accessToken'));
+    expect(stored).toBeTruthy();
+    await page.context().close();
+  });
+
+  it('a revoked session is logged out once and lands on the room list as a guest', async () => {
+    const page = await openSignedIn();
+    await expire('access');
+    await expire('refresh');
+
+    await browseAwayAndBack(page);
+
+    await page.getByText(GUEST_LINE).waitFor();
+    await page.getByTestId('static-room-list-screen').waitFor();
+    // Some time for a loop to show itself, were there one.
+    await page.waitForTimeout(1500);
+    expect(await countOf('POST', '/authenticate/refresh')).toBe(1);
+    const stored = await page.evaluate(() => ({
+      access: localStorage.getItem('parlino.secure.accessToken'),
+      refresh: localStorage.getItem('parlino.secure.refreshToken'),
+    }));
+    expect(stored).toEqual({ access: null, refresh: null });
+    await page.context().close();
+  });
+});

@@ -1,0 +1,31 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { PendingPageName, RootStackParamList } from '../../app_routes';
+
+type Props = NativeStackScreenProps<RootStackParamList, PendingPageName>;
+
+/** Stands in for a page that is not built yet: its name and a way back. */
+export function PlaceholderScreen({ navigation, route }: Props): ReactNode {
+  return (
+    <SafeAreaView style={styles.page} testID={`placeholder-${route.name}`}>
+      <View style={styles.content}>
+        <Text style={styles.title}>{route.params?.title ?? route.name}</Text>
+        {navigation.canGoBack() ? (
+          <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+            <Text style={styles.back}>Close</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
+  title: { fontSize: 20, fontWeight: '600', color: '#000000' },
+  back: { fontSize: 16, color: '#E50914', fontWeight: '700' },
+});

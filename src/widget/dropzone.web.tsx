@@ -1,0 +1,37 @@
+import { useState, type DragEvent, type ReactNode } from 'react';
+
+import { readDroppedFiles, type DropzoneProps } from './dropzone_types';
+
+/** The browser's file drop area: files dropped on it are read and handed to `onFiles`. */
+export function Dropzone({ onFiles, children, testID }: DropzoneProps): ReactNode {
+  const [over, setOver] = useState(false);
+  const accept = (event: DragEvent<HTMLDivElement>): void => {
+    event.preventDefault();
+    setOver(true);
+  };
+  const drop = (event: DragEvent<HTMLDivElement>): void => {
+    event.preventDefault();
+    setOver(false);
+    const files = Array.from(event.dataTransfer.files);
+    if (files.length > 0 && onFiles) void readDroppedFiles(files).then(onFiles);
+  };
+  return (
+    <div
+      data-testid={testID}
+      onDragEnter={accept}
+      onDragOver={accept}
+      onDragLeave={() => setOver(false)}
+      onDrop={drop}
+      style={{
+        minHeight: 120,
+        border: `2px dashed ${over ? '#E50914' : '#BDBDBD'}`,
+        borderRadius: 12,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
