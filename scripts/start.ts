@@ -26,7 +26,7 @@ async function run(): Promise<void> {
   );
   if (build.status !== 0) throw new Error('The browser build failed');
 
-  const service = await startService({ port: port('SERVICE_PORT', 8080) });
+  const service = await startService({ port: port('SERVICE_PORT', 8080), scriptedVoices: true });
   const web = await startWebHost({
     port: port('APP_PORT', 8081),
     root: join(root, 'dist', 'web'),

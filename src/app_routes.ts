@@ -1,9 +1,27 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import type { AuthResponse } from './model/auth_response';
+
+/** A static room as a page's parameters carry it: plain values only. */
+export interface StaticRoomParams {
+  readonly id: string;
+  readonly channelName: string;
+  readonly imageUrl: string;
+  readonly hasCreators: boolean;
+}
+
+/** The display names of the social sign-in providers. */
+export type SocialProviderName = 'Facebook' | 'Apple' | 'Google';
+
 export type RootStackParamList = {
   Home: undefined;
   StaticRoomList: undefined;
+  OneOnOneRoomList: undefined;
+  EmptyRoom: { room: StaticRoomParams };
+  RoomScreen: { room: StaticRoomParams };
   TransientRoom: { channelName: string; openedFromLink: boolean };
+  /** A first-time social user picks a username; the reply's registration token completes it. */
+  SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
 
 /**

@@ -13,10 +13,15 @@ import { UserRepository } from './repository/user_repository';
 import { AgoraService } from './services/agora_service';
 import { AudioPlayerService } from './services/audio_player_service';
 import { DeviceTokenService } from './services/device_token_service';
+import { installLiveFlows } from './services/live_flows';
 import { PushTokenRefresh } from './services/push_token_refresh';
 import { RestartApp } from './restart_app';
 import { forceLogout, NavigationService } from './services/navigation_service';
-import { WebSocketService } from './services/web_socket_service';
+import {
+  eventStreamUrl,
+  WebSocketService,
+  type WebSocketFactory,
+} from './services/web_socket_service';
 import { ApiRequestClient } from './utils/api_request_client';
 import { systemClock } from './utils/clock';
 import { createFetchTransport, type HttpTransport } from './utils/http';
@@ -24,9 +29,12 @@ import { isRegistrationLink, LaunchLink } from './utils/launch_link';
 import { RegistrationLinkHandler } from './utils/registration_link_handler';
 import { RemoteConfiguration } from './utils/remote_configuration';
 import { UserPreferences } from './utils/user_preferences';
+import { creatorSelectionOf } from './viewmodel/live_rooms_view_model';
 
 export interface MainOptions {
   transport?: HttpTransport;
+  /** Opens the event stream's sockets; the platform's WebSocket when not given. */
+  webSocketFactory?: WebSocketFactory;
   configuration?: RemoteConfiguration;
 }
 
@@ -63,7 +71,7 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
       forceLogout: () => void forceLogout(),
     }),
   });
-  configureServices(platform, client);
+  configureServices(platform, client, options);
   const configuration = options.configuration ?? RemoteConfiguration.shared;
   const loadConfiguration = (): Promise<boolean> =>
     configuration.getStartupConfiguration(
@@ -92,6 +100,8 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
   void WebSocketService.instance;
 
   NavigationService.instance.attach(tree);
+  installLiveFlows();
+  NavigationService.instance.use({ live: { creatorSelection: creatorSelectionOf } });
   const environment: AppEnvironment = {
     platform,
     configuration,
@@ -104,9 +114,18 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
 }
 
 /** The services that are reached through a single instance, given what they stand on. */
-function configureServices(platform: PlatformServices, client: ApiRequestClient): void {
+function configureServices(
+  platform: PlatformServices,
+  client: ApiRequestClient,
+  options: MainOptions,
+): void {
   const { logger } = platform;
   UserPreferences.configure({ secure: platform.secureStore, keyValue: platform.keyValueStore });
+  WebSocketService.configure({
+    url: eventStreamUrl(platform.settings.serviceUrl),
+    logger,
+    webSocketFactory: options.webSocketFactory,
+  });
   DeviceTokenService.configure({ pushMessaging: platform.pushMessaging, logger, client });
   AudioPlayerService.configure({ players: platform.soundPlayers, logger });
   AgoraService.configure({

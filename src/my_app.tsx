@@ -21,10 +21,17 @@ import { isRegistrationLink } from './utils/launch_link';
 import { navigationTheme } from './utils/theme';
 import { ErrorScreen } from './view/error/error_screen';
 import { PlaceholderScreen } from './view/placeholder/placeholder_screen';
+import { EmptyRoomScreen } from './view/room_list/empty_room_screen';
+import { OneOnOneRoomListScreen } from './view/room_list/one_on_one_room_list_screen';
 import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
+import { RoomScreen } from './view/room_screen/room_screen';
+import { SocialAuthUsernameScreen } from './view/social_auth_username_screen';
 import { TransientRoomScreen } from './view/transient_room/transient_room_screen';
+import { SignInBottomSheet } from './widget/bottom_sheet/sign_in_bottom_sheet';
+import { SignUpBottomSheet } from './widget/bottom_sheet/sign_up_bottom_sheet';
 import { DialogHost } from './widget/dialog_host';
 import { NoticeHost } from './widget/notice_host';
+import { roundedSheetScreenOptions } from './widget/rounded_fullscreen_bottom_sheet';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -71,8 +78,26 @@ function FullFrame(): ReactNode {
             component={StaticRoomListScreen}
             options={opacityChangeTo}
           />
+          <Stack.Screen name="EmptyRoom" component={EmptyRoomScreen} options={opacityChangeTo} />
+          <Stack.Screen name="OneOnOneRoomList" component={OneOnOneRoomListScreen} />
+          <Stack.Screen name="RoomScreen" component={RoomScreen} options={opacityChangeTo} />
           <Stack.Screen name="TransientRoom" component={TransientRoomScreen} />
-          {PENDING_PAGES.map((name) => (
+          <Stack.Screen
+            name="SocialAuthUsernameScreen"
+            component={SocialAuthUsernameScreen}
+            options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+          />
+          <Stack.Screen
+            name="SignInBottomSheet"
+            component={SignInBottomSheet}
+            options={roundedSheetScreenOptions}
+          />
+          <Stack.Screen
+            name="SignUpBottomSheet"
+            component={SignUpBottomSheet}
+            options={roundedSheetScreenOptions}
+          />
+          {PENDING_PAGES.filter((name) => !BUILT_PAGES.has(name)).map((name) => (
             <Stack.Screen
               key={name}
               name={name}
@@ -87,6 +112,12 @@ function FullFrame(): ReactNode {
     </View>
   );
 }
+
+/** Pages of `PENDING_PAGES` that have their own registration above. */
+const BUILT_PAGES: ReadonlySet<PendingPageName> = new Set<PendingPageName>([
+  'SignInBottomSheet',
+  'SignUpBottomSheet',
+]);
 
 /** Sheets open as full-height modals; the pages the app bar opens fade in. */
 function pendingPageOptions(name: PendingPageName): NativeStackNavigationOptions {

@@ -5,6 +5,8 @@ import { setFatalErrorReporter, FatalErrorBoundary } from '../src/fatal_error_bo
 import { main } from '../src/main';
 import { NavigationService } from '../src/services/navigation_service';
 import { RemoteConfiguration } from '../src/utils/remote_configuration';
+import type { HttpTransport } from '../src/utils/http';
+import { FakeStompBroker } from './support/fake_stomp_socket';
 import { FakeTransport, jsonResponse, response } from './support/fake_transport';
 import { testPlatform, type TestPlatform } from './support/test_platform';
 
@@ -23,8 +25,18 @@ const config = (extra: Record<string, unknown> = {}) =>
 
 async function start(platform: TestPlatform, ...answers: Parameters<FakeTransport['answer']>) {
   const transport = new FakeTransport().answer(...answers);
+  // The queued answers are the start-up configuration's; the room lists find no rooms.
+  const send: HttpTransport = (request) =>
+    request.url.includes('/configuration/')
+      ? transport.send(request)
+      : Promise.resolve(jsonResponse(200, []));
   const configuration = new RemoteConfiguration();
-  await main(platform, { transport: transport.send, configuration });
+  const broker = new FakeStompBroker();
+  await main(platform, {
+    transport: send,
+    configuration,
+    webSocketFactory: broker.factory,
+  });
   if (!platform.host.element) throw new Error('nothing shown');
   const view = render(platform.host.element);
   await act(async () => undefined);

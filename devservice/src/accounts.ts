@@ -174,7 +174,29 @@ export function seedAccounts(publicUrl: string): Account[] {
       accountStatus: 'REGISTERING',
       social: false,
     }),
+    seededSocialAccount(),
   ];
+}
+
+/** A finished Google sign-up: the simulated token "google:returning" signs it in. */
+function seededSocialAccount(): Account {
+  const googler = account(
+    'u-social',
+    'googler',
+    {
+      name: 'Gale Google',
+      email: 'googler@parlino.test',
+      type: 'CALLER',
+      uid: '1005',
+      tokenBalance: 0,
+      accountStatus: 'ACTIVE',
+      social: true,
+    },
+    // Social accounts have no password of their own.
+    randomBytes(24).toString('base64url'),
+  );
+  googler.social = { provider: 'google', subject: 'returning' };
+  return googler;
 }
 
 const sameText = (a: unknown, b: string): boolean =>

@@ -6,6 +6,7 @@ import { RoomBook } from './rooms';
 import { RtcTokenBook } from './rtc_tokens';
 import type { ServiceEvents } from './service_events';
 import { SupportInbox } from './support';
+import { voiceUid } from './user_fields';
 
 /** The rooms, messages, follows and what push would deliver; reset with the rest of the state. */
 export interface CommunityState {
@@ -93,6 +94,72 @@ function roomHosts(publicUrl: string): Account[] {
   ];
 }
 
+/** Guests who speak in a host's room: each holds the speaker role for that one room. */
+function roomSpeakers(publicUrl: string): Account[] {
+  const speaker = (
+    mongoId: string,
+    username: string,
+    fields: { name: string; uid: string; avatar: number; room: string },
+  ): Account => ({
+    user: {
+      mongoId,
+      username,
+      roomRoles: [{ channelName: fields.room, role: 'speaker' }],
+      blockedUserIds: [],
+      name: fields.name,
+      email: `${username}@parlino.test`,
+      type: 'CALLER',
+      uid: fields.uid,
+      tokenBalance: 0,
+      accountStatus: 'ACTIVE',
+      bio: `Regular in ${fields.room}.`,
+      profileImageS3PresignedUrl: `${publicUrl}/static/avatars/a0${fields.avatar}.png`,
+    },
+    password: 'password1',
+  });
+  return [
+    speaker('u-speaker-noor', 'noor', {
+      name: 'Noor Speaker',
+      uid: '2004',
+      avatar: 6,
+      room: 'coffee-house',
+    }),
+    speaker('u-speaker-theo', 'theo', {
+      name: 'Theo Speaker',
+      uid: '2005',
+      avatar: 7,
+      room: 'book-club',
+    }),
+  ];
+}
+
+/** Who sits in which static room from the start: a host and a speaker who talk in turns. */
+const SEATED: readonly { readonly roomId: string; readonly people: readonly string[] }[] = [
+  { roomId: 'static-01', people: ['u-host-amara', 'u-speaker-noor'] },
+  { roomId: 'static-03', people: ['u-host-rex', 'u-speaker-theo'] },
+];
+
+/** A channel and the voice uids of the people seated in it, in seating order. */
+export interface SeatedVoices {
+  readonly channelName: string;
+  readonly uids: readonly number[];
+}
+
+/** The voices of the seated people, for the voice network to play from the start. */
+export function seatedVoices(
+  rooms: RoomBook,
+  accounts: ReadonlyMap<string, Account>,
+): SeatedVoices[] {
+  return SEATED.flatMap(({ roomId, people }) => {
+    const room = rooms.byId(roomId);
+    const uids = people
+      .map((id) => accounts.get(id))
+      .filter((account): account is Account => account !== undefined)
+      .map((account) => Number(voiceUid(account)));
+    return room === undefined || uids.length === 0 ? [] : [{ channelName: room.channelName, uids }];
+  });
+}
+
 function seedRooms(publicUrl: string, accounts: ReadonlyMap<string, Account>): RoomBook {
   const rooms = new RoomBook();
   const statics = STATIC_CHANNELS.map((channelName, index) =>
@@ -102,9 +169,10 @@ function seedRooms(publicUrl: string, accounts: ReadonlyMap<string, Account>): R
       imageUrl: `${publicUrl}/static/rooms/room${twoDigits(index + 1)}.png`,
     }),
   );
-  const [first, , third] = statics;
-  if (first) rooms.enter('u-host-amara', first);
-  if (third) rooms.enter('u-host-rex', third);
+  for (const { roomId, people } of SEATED) {
+    const room = statics.find((entry) => entry.id === roomId);
+    for (const id of people) if (room && accounts.has(id)) rooms.enter(id, room);
+  }
   if (accounts.has(CREATOR_ID)) {
     rooms.startTransient({
       kind: 'live',
@@ -159,7 +227,7 @@ export function seedCommunity(
   accounts: Map<string, Account>,
   events: ServiceEvents,
 ): CommunityState {
-  for (const account of roomHosts(publicUrl)) {
+  for (const account of [...roomHosts(publicUrl), ...roomSpeakers(publicUrl)]) {
     if (!accounts.has(account.user.mongoId)) accounts.set(account.user.mongoId, account);
   }
   return {

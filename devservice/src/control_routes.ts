@@ -8,6 +8,8 @@ import { isJsonObject, type JsonObject } from './json_types';
 import type { RequestLog } from './request_log';
 import type { Router } from './router';
 import { DEFAULT_SKIN_ID, mergeInto } from './startup_configuration';
+import { registerStompControlRoutes } from './stomp_control_routes';
+import type { StompEndpoint } from './stomp_endpoint';
 import { registerVoiceControlRoutes } from './voice_control_routes';
 import type { VoiceHub } from './voice_hub';
 
@@ -16,6 +18,7 @@ export interface ControlTarget {
   readonly faults: FaultBook;
   readonly requests: RequestLog;
   readonly voice: VoiceHub;
+  readonly stomp: StompEndpoint;
   /** Back to the seed, without faults and with an empty request log. */
   reset(): void;
 }
@@ -91,4 +94,5 @@ export function registerControlRoutes(router: Router, target: ControlTarget): vo
   registerAccountControlRoutes(router);
   registerCommunityControlRoutes(router);
   registerVoiceControlRoutes(router, target.voice);
+  registerStompControlRoutes(router, target.stomp);
 }

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
   const publicUrl = process.env.SERVICE_PUBLIC_URL;
   const service = await startService({
     port: portFromEnvironment(),
+    scriptedVoices: true,
     ...(process.env.SERVICE_HOST ? { host: process.env.SERVICE_HOST } : {}),
     ...(publicUrl ? { publicUrl } : {}),
   });

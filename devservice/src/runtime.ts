@@ -1,3 +1,4 @@
+import { seatedVoices } from './community_seed';
 import { registerControlRoutes } from './control_routes';
 import { Delays } from './delays';
 import { FaultBook } from './faults';
@@ -5,6 +6,7 @@ import { RequestLog } from './request_log';
 import { Router } from './router';
 import { registerOperationRoutes } from './routes/operation_routes';
 import { seed, type State } from './state';
+import { StompEndpoint } from './stomp_endpoint';
 import { VoiceHub } from './voice_hub';
 
 /** One running service's moving parts, shared by the HTTP listener (and later the sockets). */
@@ -21,11 +23,30 @@ export interface Runtime {
   readonly control: Router;
   /** The voice network the simulated engines join (WebSocket at /voice). */
   readonly voice: VoiceHub;
+  /** The event stream (STOMP over a WebSocket at /ws). */
+  readonly stomp: StompEndpoint;
   reset(): void;
 }
 
-export function createRuntime(publicUrl: string, assetsDir: string): Runtime {
+export interface RuntimeOptions {
+  /**
+   * Seats the seeded rooms' host and speaker as scripted voices that talk in turns, at the
+   * start and after every reset (demos and browser tests); tests of the voice network start
+   * from empty channels without it.
+   */
+  scriptedVoices?: boolean;
+}
+
+export function createRuntime(
+  publicUrl: string,
+  assetsDir: string,
+  options: RuntimeOptions = {},
+): Runtime {
   let state = seed(publicUrl);
+  const seatVoices = (): void => {
+    if (options.scriptedVoices)
+      runtime.voice.seatSpeakers(seatedVoices(state.rooms, state.accounts));
+  };
   const runtime: Runtime = {
     get state() {
       return state;
@@ -38,14 +59,18 @@ export function createRuntime(publicUrl: string, assetsDir: string): Runtime {
     operations: new Router(),
     control: new Router(),
     voice: new VoiceHub(() => state),
+    stomp: new StompEndpoint(() => state),
     reset() {
       // The events outlive the state, so that their listeners keep listening.
       state = seed(publicUrl, state.events);
       runtime.faults.clear();
       runtime.requests.clear();
       runtime.voice.reset();
+      seatVoices();
+      runtime.stomp.reset();
     },
   };
+  seatVoices();
   registerOperationRoutes(runtime.operations);
   registerControlRoutes(runtime.control, runtime);
   return runtime;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { ensureAssets } from './assets/ensure_assets';
 import { createRequestListener } from './dispatcher';
 import { createRuntime, type Runtime } from './runtime';
+import { UpgradeDispatcher } from './upgrade_dispatcher';
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -14,6 +15,8 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Folder served under /static/; missing placeholder files are generated into it. */
   assetsDir?: string;
+  /** Scripted speakers talk in the seeded rooms from the start (see `RuntimeOptions`). */
+  scriptedVoices?: boolean;
 }
 
 export interface RunningService {
@@ -42,6 +45,7 @@ function closeServer(server: Server, runtime: Runtime): Promise<void> {
   return new Promise((resolve) => {
     runtime.delays.cancelAll();
     runtime.voice.close();
+    runtime.stomp.close();
     server.close(() => resolve());
     server.closeAllConnections();
   });
@@ -58,9 +62,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const server = createServer();
   const port = await listen(server, options.port, host);
   const url = `http://${hostForUrl(host)}:${port}`;
-  const runtime = createRuntime((options.publicUrl ?? url).replace(/\/+$/, ''), assetsDir);
+  const runtime = createRuntime((options.publicUrl ?? url).replace(/\/+$/, ''), assetsDir, {
+    scriptedVoices: options.scriptedVoices ?? false,
+  });
   server.on('request', createRequestListener(runtime));
-  runtime.voice.attach(server);
+  const upgrades = new UpgradeDispatcher(server);
+  runtime.voice.attach(upgrades);
+  runtime.stomp.attach(upgrades);
   let closing: Promise<void> | undefined;
   return {
     url,

@@ -7,7 +7,8 @@ export function parlinoConfiguration(publicUrl: string): JsonObject {
   return {
     lvWebUrl: `${publicUrl}/`,
     minimumBuildNumber: '1',
-    awsPublicImageBucketUrl: `${publicUrl}/static/menu`,
+    // Ends in "/": the app appends paths such as "menu-images/static-rooms.jpg" to it.
+    awsPublicImageBucketUrl: `${publicUrl}/static/menu/`,
     skin: {
       skinId: DEFAULT_SKIN_ID,
       logoImage: `${publicUrl}/static/logo.png`,

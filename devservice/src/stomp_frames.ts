@@ -5,7 +5,7 @@
  */
 
 /** Header pairs in wire order; a repeated header keeps every occurrence, the first one counts. */
-export type StompHeaders = ReadonlyArray<readonly [string, string]>;
+export type StompHeaders = readonly (readonly [string, string])[];
 
 export interface StompFrame {
   readonly command: string;

@@ -4,11 +4,12 @@
  * text frame, and meet in channels. A join needs a voice token this service
  * issued for exactly that channel and uid. Tokens are never logged.
  */
-import type { IncomingMessage, Server } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   ScriptedVoiceParticipant,
+  turnPatterns,
   type ScriptedParticipantSpec,
   type VolumePattern,
 } from '../../src/platform/simulated/scripted_voice_participant';
@@ -24,19 +25,17 @@ import {
   type ServerMessage,
 } from '../../src/platform/simulated/voice_wire';
 import { ConnectionChangedReason, type Uid } from '../../src/platform/voice_engine';
+import type { SeatedVoices } from './community_seed';
 import { verifyRtcToken } from './rtc_tokens';
 import type { PrivateCallStart } from './service_events';
 import type { State } from './state';
+import type { UpgradeDispatcher } from './upgrade_dispatcher';
 import { voiceUid } from './user_fields';
 
 export const VOICE_PATH = '/voice';
 
 /** Close code for the sockets a reset or shutdown ends ("service restart"). */
 const RESTART_CLOSE_CODE = 1012;
-
-function pathOf(request: IncomingMessage): string {
-  return (request.url ?? '').split('?')[0] ?? '';
-}
 
 function send(socket: WebSocket, message: ServerMessage): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -68,12 +67,11 @@ export class VoiceHub {
     stateOf().events.onPrivateCallStarted((start) => this.privateCallStarted(start));
   }
 
-  /** Serves WebSocket upgrades of VOICE_PATH on `server`; other paths are left to others. */
-  attach(server: Server): void {
-    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-      if (pathOf(request) !== VOICE_PATH) return;
-      this.server.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
-    });
+  /** Serves WebSocket upgrades of VOICE_PATH; the dispatcher routes other paths elsewhere. */
+  attach(upgrades: UpgradeDispatcher): void {
+    upgrades.route(VOICE_PATH, (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.server.handleUpgrade(request, socket, head, (ws) => this.accept(ws)),
+    );
   }
 
   snapshot(): ChannelSnapshot[] {
@@ -89,6 +87,20 @@ export class VoiceHub {
     const participant = new ScriptedVoiceParticipant(this.channels, spec);
     this.scripted.set(scriptedKey(spec.channelName, spec.uid), participant);
     return participant;
+  }
+
+  /**
+   * Seats the people of each channel as scripted speakers who talk in turns: the first for a
+   * few steps, then the next, and round again. Channels are joined as rooms (communication).
+   */
+  seatSpeakers(seated: readonly SeatedVoices[]): void {
+    for (const { channelName, uids } of seated) {
+      const turns = turnPatterns(uids.length);
+      uids.forEach((uid, index) => {
+        if (this.member(channelName, uid) !== undefined) return;
+        this.addScripted({ uid, channelName, levels: turns[index] ?? [] });
+      });
+    }
   }
 
   /** The scripted participant of that channel and uid, while it is in the channel. */

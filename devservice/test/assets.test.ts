@@ -81,6 +81,19 @@ describe('generated pictures', () => {
   });
 });
 
+describe('the menu picture of the home screen', () => {
+  it('is a baseline JPEG of 640 × 400 in three components, ended properly', async () => {
+    const jpeg = await read('menu/menu-images/static-rooms.jpg');
+    expect([...jpeg.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    expect([...jpeg.subarray(-2)]).toEqual([0xff, 0xd9]);
+    const frame = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+    expect(frame).toBeGreaterThan(0);
+    expect([jpeg.readUInt16BE(frame + 5), jpeg.readUInt16BE(frame + 7), jpeg[frame + 9]]).toEqual([
+      400, 640, 3,
+    ]);
+  });
+});
+
 describe('generated sounds', () => {
   it.each(['connect', 'tip_small', 'tip_large', 'silence'])(
     '%s.wav is 8 kHz mono PCM under a second',

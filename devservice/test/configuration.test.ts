@@ -69,7 +69,11 @@ describe('GET configuration/startup/{skinId}', () => {
       [configuration.oneOnOneCallerAudioEffectSmallTipPath, 'audio/wav'],
       [configuration.oneOnOneCallerAudioEffectLargeTipPath, 'audio/wav'],
       [configuration.oneOneOneCallerAudioSilencePath, 'audio/wav'],
-      [`${String(configuration.awsPublicImageBucketUrl)}/chat.png`, 'image/png'],
+      [`${String(configuration.awsPublicImageBucketUrl)}chat.png`, 'image/png'],
+      [
+        `${String(configuration.awsPublicImageBucketUrl)}menu-images/static-rooms.jpg`,
+        'image/jpeg',
+      ],
     ];
     for (const [address, contentType] of addresses) {
       const response = await fetch(String(address));
@@ -93,7 +97,7 @@ describe('GET configuration/startup/{skinId}', () => {
         string,
         unknown
       >;
-      expect(body.awsPublicImageBucketUrl).toBe('http://10.0.2.2:9999/static/menu');
+      expect(body.awsPublicImageBucketUrl).toBe('http://10.0.2.2:9999/static/menu/');
       expect(body.oneOnOneCreatorAudioEffectConnectPath).toBe(
         'http://10.0.2.2:9999/static/sounds/connect.wav',
       );

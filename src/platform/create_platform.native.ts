@@ -12,6 +12,7 @@ import { FirebasePushMessaging } from './native/firebase_push_messaging';
 import { ExpoAppInfo } from './native/expo_app_info';
 import { ExpoAppLinks } from './native/expo_app_links';
 import { ExpoImagePickerAdapter } from './native/expo_image_picker';
+import { ExpoInAppBrowser } from './native/expo_in_app_browser';
 import { ExpoSquareEditCropper } from './native/expo_square_edit_cropper';
 import { FirebaseAnalytics } from './native/firebase_analytics';
 import { FirebaseCrashReporter } from './native/firebase_crash_reporter';
@@ -49,6 +50,7 @@ export function createPlatform(): PlatformServices {
     imagePicker: new ExpoImagePickerAdapter(),
     imageCropper: new ExpoSquareEditCropper(),
     soundPlayers: new ExpoSoundPlayers(),
+    inAppBrowser: new ExpoInAppBrowser(logger),
     googleSignIn: new NativeGoogleSignIn(),
     // No Apple web flow is installed yet: on Android the Apple sign-in reports itself unavailable.
     appleSignIn: new NativeAppleSignIn(new BrowserAppleWebFlow('parlino://apple-sign-in')),

@@ -25,6 +25,8 @@ import {
 } from './simulated/simulated_firebase_core';
 import { HtmlAudioSoundPlayers } from './web/html_audio_sound_players';
 import { SimulatedGoogleSignIn } from './simulated/simulated_google_sign_in';
+import { pickTestIdentity } from './simulated/simulated_identity_picker';
+import { SimulatedInAppBrowser } from './simulated/simulated_in_app_browser';
 import { NetworkVoiceHub } from './simulated/network_voice_hub';
 import { SPEAKING_PATTERN } from './simulated/scripted_voice_participant';
 import { SimulatedMicrophonePermission } from './simulated/simulated_microphone_permission';
@@ -60,9 +62,14 @@ export function createPlatform(): PlatformServices {
     imagePicker: new BrowserImagePicker(),
     imageCropper: new BrowserImageCropper(),
     soundPlayers: new HtmlAudioSoundPlayers(),
-    googleSignIn: new SimulatedGoogleSignIn(),
-    appleSignIn: new SimulatedAppleSignIn(),
-    facebookSignIn: new SimulatedFacebookSignIn(),
+    // A web page opens in a new tab of the browser.
+    inAppBrowser: new SimulatedInAppBrowser(logger, (url) =>
+      window.open(url, '_blank', 'noopener,noreferrer'),
+    ),
+    // With no identity chosen ahead, a social sign-in asks the person which test identity to use.
+    googleSignIn: new SimulatedGoogleSignIn(pickTestIdentity),
+    appleSignIn: new SimulatedAppleSignIn(pickTestIdentity),
+    facebookSignIn: new SimulatedFacebookSignIn(pickTestIdentity),
     // The stand-in's voice network; with no real microphone, an open one talks in a pattern.
     voiceEngineFactory: new NetworkVoiceHub({ serviceUrl: settings.serviceUrl }).createFactory({
       microphone: SPEAKING_PATTERN,

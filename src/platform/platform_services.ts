@@ -8,6 +8,7 @@ import type { CrashReporter } from './crash_reporter';
 import type { FirebaseCore } from './firebase_core';
 import type { GlobalErrors } from './global_errors';
 import type { ImageCropper } from './image_cropper';
+import type { InAppBrowser } from './in_app_browser';
 import type { ImagePicker } from './image_picker';
 import type { KeyValueStore } from './key_value_store';
 import type { Logger } from './logger';
@@ -42,6 +43,8 @@ export interface PlatformServices {
   readonly imageCropper: ImageCropper;
   /** Makes the players of the sound effects. */
   readonly soundPlayers: SoundPlayerFactory;
+  /** Shows web pages (the legal pages) inside the app. */
+  readonly inAppBrowser: InAppBrowser;
   readonly googleSignIn: GoogleSignIn;
   readonly appleSignIn: AppleSignIn;
   readonly facebookSignIn: FacebookSignIn;

@@ -87,7 +87,9 @@ export class AuthProvider extends ChangeNotifier {
   async login(credential: string, password: string): Promise<AuthResponse> {
     this.setStatus(AuthStatus.VerifyingUser);
     const response = await this.deps.authentication.login(credential, password);
-    this.setStatus(response.user ? AuthStatus.LoggedIn : AuthStatus.LoggedOut);
+    // A user without a token pair (an unfinished sign-up) is not a session.
+    const signedIn = response.user !== undefined && response.apiTokenDto !== undefined;
+    this.setStatus(signedIn ? AuthStatus.LoggedIn : AuthStatus.LoggedOut);
     this.logEvent('login');
     return response;
   }

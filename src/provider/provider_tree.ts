@@ -6,7 +6,9 @@ import type { MicrophonePermission } from '../platform/voice_engine';
 import type { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../platform/social_sign_in';
 import { AuthenticationRepository } from '../repository/authentication_repository';
 import { MessageRepository } from '../repository/message_repository';
+import { RoomRepository } from '../repository/room_repository';
 import { UserRepository } from '../repository/user_repository';
+import { ChatService } from '../services/chat_service';
 import { AgoraService } from '../services/agora_service';
 import type { WebSocketService } from '../services/web_socket_service';
 import type { ApiRequestClient } from '../utils/api_request_client';
@@ -53,6 +55,8 @@ export interface ProviderTreeDeps {
   /** Made over `client` when not given. */
   readonly users?: UserRepository;
   readonly authentication?: AuthenticationRepository;
+  /** The live creators, listening to `webSocket` when not given. */
+  readonly liveRooms?: LiveRoomsViewModel;
 }
 
 /**
@@ -77,8 +81,18 @@ export class ProviderTree {
     this.signInContext = new TreeSignInContext(this, deps);
     this.auth = this.makeAuth();
     this.settings = SettingsProvider.following(this.auth);
-    this.roomChat = new RoomChatViewModel(deps.webSocket);
-    this.liveRooms = new LiveRoomsViewModel();
+    this.roomChat = new RoomChatViewModel(deps.webSocket, {
+      logger: deps.logger,
+      signedInUser: () => this.user.user,
+    });
+    this.liveRooms =
+      deps.liveRooms ??
+      new LiveRoomsViewModel({
+        webSocket: deps.webSocket,
+        rooms: new RoomRepository(deps.client),
+        users: this.users,
+        logger: deps.logger,
+      });
   }
 
   get user(): UserProvider {
@@ -106,6 +120,7 @@ export class ProviderTree {
   get appBar(): LvAppBarViewModel {
     return (this._appBar ??= new LvAppBarViewModel({
       messages: new MessageRepository(this.deps.client),
+      directMessages: ChatService.instance,
     }));
   }
 

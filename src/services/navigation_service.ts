@@ -59,6 +59,9 @@ export interface LiveFlowParts {
   creatorSelection(providers: ProviderTree): CreatorSelection;
 }
 
+/** Each live-audio part is supplied by the code that builds it; `use` merges them. */
+export type LiveFlowPartsUpdate = Partial<LiveFlowParts>;
+
 export type RtcTokenSource = Pick<RoomRepository, 'getPublicLiveRTCInfo' | 'getRTCInfo'>;
 export type PublicUserSource = Pick<UserRepository, 'findPublicUserById'>;
 
@@ -66,7 +69,7 @@ export interface NavigationDeps {
   rooms: RtcTokenSource;
   users: PublicUserSource;
   logger: Logger;
-  live: LiveFlowParts;
+  live: LiveFlowPartsUpdate;
 }
 
 function notBuilt(what: string): never {
@@ -108,7 +111,8 @@ export class NavigationService {
    * otherwise, and no live-audio parts until the composition root supplies them.
    */
   use(deps: Partial<NavigationDeps>): void {
-    this.overrides = { ...this.overrides, ...deps };
+    const live = deps.live ? { ...this.overrides.live, ...deps.live } : this.overrides.live;
+    this.overrides = { ...this.overrides, ...deps, live };
   }
 
   get rooms(): RtcTokenSource {
@@ -124,7 +128,7 @@ export class NavigationService {
   }
 
   get live(): LiveFlowParts {
-    return this.overrides.live ?? missingLiveParts;
+    return { ...missingLiveParts, ...this.overrides.live };
   }
 
   /** Replaces the whole stack with a new room list. */

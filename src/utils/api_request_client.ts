@@ -101,6 +101,17 @@ export class ApiRequestClient {
     this.authHeaders = { Authorization: `Bearer ${registrationToken}` };
   }
 
+  /**
+   * Takes back a registration token of a sign-up that was left unfinished: the client carries
+   * the pair it holds again, or nothing. A client that carries anything else by now (a sign-in
+   * completed meanwhile) is left as it is.
+   */
+  withdrawRegistrationToken(registrationToken: string): void {
+    if (this.authHeaders.Authorization !== `Bearer ${registrationToken}`) return;
+    if (this.tokens) this.updateTokens(this.tokens);
+    else this.clear();
+  }
+
   clear(): void {
     this.generation += 1;
     this.authHeaders = {};

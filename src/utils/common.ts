@@ -32,7 +32,8 @@ export async function getPackageInfo(appInfo: AppInfo): Promise<string> {
   return `${version}+${buildNumber}`;
 }
 
-const emailPattern = /^[a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9-]+\.[a-zA-Z]{2,}$/;
+/** A local part, then one or more domain labels each followed by a dot, then a top level of letters. */
+const emailPattern = /^[a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}$/;
 
 export function isEmailValid(text: string): boolean {
   return emailPattern.test(text);

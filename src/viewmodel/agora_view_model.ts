@@ -301,6 +301,11 @@ export class AgoraViewModel extends ChangeNotifier {
     return this._audioProfile;
   }
 
+  /** The app's microphone permission, which the room view models ask before a join. */
+  get microphonePermission(): MicrophonePermission {
+    return this.microphone;
+  }
+
   get audioProfiles(): Readonly<Record<string, AudioProfile>> {
     return AUDIO_PROFILES;
   }
@@ -729,6 +734,7 @@ export class AgoraViewModel extends ChangeNotifier {
       : await this.joinOneOnOneRoom(channelName);
     if (generation !== this.generation) {
       this.logger.log(`agora_vm: dropping the room of an earlier join of ${channelName}`);
+      if (room) this.tellRoomLeft(room);
       return;
     }
     this._room = room;
@@ -742,6 +748,19 @@ export class AgoraViewModel extends ChangeNotifier {
     const localUser = await this.addUser(uid, generation);
     if (generation === this.generation) this._localUser = localUser;
     this.notifyListeners();
+  }
+
+  /**
+   * The service confirmed a join or creation after the user had left: it is
+   * told the room was left, so that a broadcast created just as its creator
+   * left does not stay live. A new join of the same channel keeps the room.
+   */
+  private tellRoomLeft(room: Room): void {
+    if (this._rtcToken?.channelName === room.channelName) return;
+    this.logger.log(`agora_vm: leaving room ${room.id}, which was joined after its leave`);
+    runDetached(this.logger, 'leaving a room joined after its leave', () =>
+      this.rooms.leaveRoom(room.id, { isKicked: false }),
+    );
   }
 
   /** The caller's own private call: the service is told here. */

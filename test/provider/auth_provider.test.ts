@@ -112,6 +112,12 @@ describe('login', () => {
       status: AuthStatus.LoggedOut,
       error: 'Invalid credentials',
     },
+    {
+      name: 'a user of an unfinished sign-up (a registration token, no pair)',
+      answer: jsonResponse(200, { user: ME, registrationToken: 'registration-1' }),
+      status: AuthStatus.LoggedOut,
+      error: undefined,
+    },
   ])('a response with $name', async ({ answer, status, error }) => {
     const h = await sessionHarness();
     h.transport.answer(answer);

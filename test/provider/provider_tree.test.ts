@@ -10,6 +10,7 @@ import { SimulatedMicrophonePermission } from '../../src/platform/simulated/simu
 import { SimulatedKeyValueStore } from '../../src/platform/simulated/simulated_key_value_store';
 import { SimulatedSecureStore } from '../../src/platform/simulated/simulated_secure_store';
 import { ProviderTree } from '../../src/provider/provider_tree';
+import { LiveRoomsViewModel } from '../../src/viewmodel/live_rooms_view_model';
 import { WebSocketService } from '../../src/services/web_socket_service';
 import { ApiRequestClient } from '../../src/utils/api_request_client';
 import { systemClock } from '../../src/utils/clock';
@@ -57,6 +58,8 @@ async function tree() {
     pushSetup,
     webSocket,
     microphonePermission: new SimulatedMicrophonePermission(),
+    // Without a stream it loads nothing, so the requests below are the session's alone.
+    liveRooms: new LiveRoomsViewModel(),
     reportUncaught,
     voiceChannel,
     roomChatSubscription,

@@ -17,6 +17,7 @@ import {
   SimulatedFirebaseCore,
 } from '../../src/platform/simulated/simulated_firebase_core';
 import { SimulatedGoogleSignIn } from '../../src/platform/simulated/simulated_google_sign_in';
+import { SimulatedInAppBrowser } from '../../src/platform/simulated/simulated_in_app_browser';
 import { InProcessVoiceHub } from '../../src/platform/simulated/in_process_voice_hub';
 import { SimulatedMicrophonePermission } from '../../src/platform/simulated/simulated_microphone_permission';
 import type { SimulatedVoiceEngineFactory } from '../../src/platform/simulated/simulated_voice_engine_factory';
@@ -59,6 +60,7 @@ export interface TestPlatform extends PlatformServices {
   readonly imagePicker: FakeImagePicker;
   readonly imageCropper: FakeImageCropper;
   readonly soundPlayers: RecordingSoundPlayers;
+  readonly inAppBrowser: SimulatedInAppBrowser;
   readonly googleSignIn: SimulatedGoogleSignIn;
   readonly appleSignIn: SimulatedAppleSignIn;
   readonly facebookSignIn: SimulatedFacebookSignIn;
@@ -105,6 +107,7 @@ export function testPlatform(
     imagePicker: new FakeImagePicker(),
     imageCropper: new FakeImageCropper(),
     soundPlayers: new RecordingSoundPlayers(),
+    inAppBrowser: new SimulatedInAppBrowser(logger),
     googleSignIn: new SimulatedGoogleSignIn(),
     appleSignIn: new SimulatedAppleSignIn(),
     facebookSignIn: new SimulatedFacebookSignIn(),

@@ -182,6 +182,8 @@ export interface VoiceConnectionHarness {
   readonly service: AgoraService;
   readonly logger: RecordingLogger;
   readonly standIn: VoiceServiceStandIn;
+  /** The client and transport the stand-in answers on, for more repositories over them. */
+  readonly repositories: RepositoryHarness;
   readonly userProvider: UserProvider;
   readonly microphone: MicrophonePermission & {
     granted: boolean;
@@ -240,6 +242,7 @@ export async function voiceConnectionHarness(
     service,
     logger,
     standIn,
+    repositories,
     userProvider,
     microphone,
     restartLive,

@@ -14,7 +14,7 @@ import {
 } from '../../src/platform/voice_engine';
 import type { VoiceConnection } from '../../src/services/navigation_service';
 import { AgoraState, agoraStateToText } from '../../src/viewmodel/agora_view_model';
-import { response } from '../support/fake_transport';
+import { jsonResponse, response } from '../support/fake_transport';
 import { drop } from '../support/repository_harness';
 import {
   Deferred,
@@ -1158,5 +1158,76 @@ describe('work nobody waits for', () => {
     expect(h.connection.state).toBe(AgoraState.none);
     expect(h.standIn.sent()).toEqual([]);
     expect(h.engines.liveEngines()).toEqual([]);
+  });
+});
+
+describe('a room confirmed after the user left', () => {
+  it.each([
+    {
+      kind: "a creator's broadcast",
+      me: CREATOR,
+      start: (h: VoiceConnectionHarness, created: Deferred<Room | undefined>) =>
+        h.connection.joinLive(true, undefined, tokenFor('live-c', CREATOR.uid), {
+          viewModel: Object.assign(new FakeRoomViewModel(), {
+            createTransientRoom: () => created.promise,
+          }),
+        }),
+      room: transientRoom('live-c', 'LIVE'),
+    },
+    {
+      kind: "a caller's private call",
+      me: CALLER,
+      start: (h: VoiceConnectionHarness, created: Deferred<Room | undefined>) => {
+        h.standIn.routes.set('rooms/join', async () => {
+          await created.promise;
+          return jsonResponse(200, {
+            id: 'room-1on1-c',
+            channelName: '1on1-c',
+            type: 'ONE_ON_ONE',
+          });
+        });
+        return h.connection.joinChannel(tokenFor('1on1-c', CALLER.uid), undefined, true, true);
+      },
+      room: transientRoom('1on1-c', 'ONE_ON_ONE'),
+    },
+  ])('$kind is reported left to the service', async ({ me, start, room }) => {
+    const h = await setUp(me);
+    const created = new Deferred<Room | undefined>();
+    await start(h, created);
+    await advance();
+    await h.connection.leaveRoom();
+    expect(h.standIn.sent('POST rooms/leave')).toEqual([]);
+
+    created.resolve(room);
+    await advance();
+
+    expect(h.standIn.sent('POST rooms/leave')).toEqual([
+      `POST rooms/leave/${room.id}?isKicked=false`,
+    ]);
+    expect(h.logger.lines).toContain(
+      `agora_vm: leaving room ${room.id}, which was joined after its leave`,
+    );
+    expect(h.connection.room).toBeUndefined();
+    expect(h.connection.state).toBe(AgoraState.none);
+  });
+
+  it('a failed report is only printed', async () => {
+    const h = await setUp(CREATOR);
+    const created = new Deferred<Room | undefined>();
+    await h.connection.joinLive(true, undefined, tokenFor('live-c', CREATOR.uid), {
+      viewModel: Object.assign(new FakeRoomViewModel(), {
+        createTransientRoom: () => created.promise,
+      }),
+    });
+    await advance();
+    await h.connection.leaveRoom();
+    h.standIn.routes.set('rooms/leave', () => drop());
+
+    created.resolve(transientRoom('live-c', 'LIVE'));
+    await advance();
+
+    expect(h.logger.lines).toContain(
+      'agora_vm: leaving a room joined after its leave failed: TypeError: Network request failed',
+    );
   });
 });

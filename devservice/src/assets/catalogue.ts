@@ -1,3 +1,4 @@
+import { toJpeg } from './jpeg';
 import { Canvas, hsl, type Rgb } from './png';
 import { wavFile } from './wav';
 
@@ -61,6 +62,23 @@ function menuCreators(): Buffer {
   return canvas.toPng();
 }
 
+/**
+ * The "Chat" tile of the home screen (a JPEG, as it is named): two speech bubbles in the
+ * corners of the middle square, which the round tile shows, leaving its centre dark enough
+ * for the white title.
+ */
+function menuStaticRooms(): Buffer {
+  const ground = hsl(12, 0.7, 0.4);
+  const bubble = hsl(12, 0.65, 0.62);
+  const canvas = new Canvas(640, 400, ground);
+  canvas.roundedRect(150, 40, 380, 150, 40, bubble);
+  canvas.fill((x, y) => y >= 146 && y <= 190 && x >= 190 && x <= 240 - (y - 146), bubble);
+  for (const cx of [215, 265, 315]) canvas.circle(cx, 95, 14, ground);
+  canvas.roundedRect(260, 250, 490, 360, 40, bubble);
+  canvas.fill((x, y) => y >= 230 && y <= 254 && x >= 410 - (254 - y) && x <= 450, bubble);
+  return toJpeg(canvas);
+}
+
 const numbered = (count: number): number[] => Array.from({ length: count }, (_, i) => i + 1);
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
@@ -74,6 +92,7 @@ export const ASSETS: readonly AssetEntry[] = [
   { path: 'menu/chat.png', make: menuChat },
   { path: 'menu/rooms.png', make: menuRooms },
   { path: 'menu/creators.png', make: menuCreators },
+  { path: 'menu/menu-images/static-rooms.jpg', make: menuStaticRooms },
   {
     path: 'sounds/connect.wav',
     make: () =>

@@ -72,6 +72,14 @@ export class Canvas {
     }, colour);
   }
 
+  /** The colour of the pixel at (x, y); coordinates outside the canvas are clamped to its edge. */
+  rgbAt(x: number, y: number): Rgb {
+    const cx = Math.min(Math.max(Math.floor(x), 0), this.width - 1);
+    const cy = Math.min(Math.max(Math.floor(y), 0), this.height - 1);
+    const at = (cy * this.width + cx) * 3;
+    return [this.pixels[at] ?? 0, this.pixels[at + 1] ?? 0, this.pixels[at + 2] ?? 0];
+  }
+
   /** Encodes as an 8-bit RGB PNG, no filtering. */
   toPng(): Buffer {
     const stride = this.width * 3;

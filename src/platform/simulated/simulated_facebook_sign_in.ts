@@ -1,5 +1,9 @@
 import type { FacebookLoginResult, FacebookSignIn } from '../social_sign_in';
-import { SimulatedIdentityQueue, simulatedToken } from './simulated_identity_queue';
+import {
+  SimulatedIdentityQueue,
+  simulatedToken,
+  type SimulatedIdentityPicker,
+} from './simulated_identity_queue';
 
 /** Facebook login of the browser build and tests: logs in as the chosen identity. */
 export class SimulatedFacebookSignIn extends SimulatedIdentityQueue implements FacebookSignIn {
@@ -7,13 +11,13 @@ export class SimulatedFacebookSignIn extends SimulatedIdentityQueue implements F
   readonly permissionRequests: (readonly string[])[] = [];
   logOuts = 0;
 
-  constructor() {
-    super('Facebook');
+  constructor(picker?: SimulatedIdentityPicker) {
+    super('Facebook', picker);
   }
 
   async logIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
     this.permissionRequests.push(permissions);
-    const choice = this.take();
+    const choice = await this.take();
     if (choice === 'cancel') return { status: 'cancelled' };
     return { status: 'success', accessToken: simulatedToken('facebook', choice) };
   }

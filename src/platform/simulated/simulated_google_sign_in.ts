@@ -1,17 +1,21 @@
 import type { GoogleAccount, GoogleSignIn } from '../social_sign_in';
-import { SimulatedIdentityQueue, simulatedToken } from './simulated_identity_queue';
+import {
+  SimulatedIdentityQueue,
+  simulatedToken,
+  type SimulatedIdentityPicker,
+} from './simulated_identity_queue';
 
 /** Google sign-in of the browser build and tests: signs in with the test identity chosen. */
 export class SimulatedGoogleSignIn extends SimulatedIdentityQueue implements GoogleSignIn {
   signOuts = 0;
   disconnects = 0;
 
-  constructor() {
-    super('Google');
+  constructor(picker?: SimulatedIdentityPicker) {
+    super('Google', picker);
   }
 
   async signIn(): Promise<GoogleAccount | null> {
-    const choice = this.take();
+    const choice = await this.take();
     if (choice === 'cancel') return null;
     return { accessToken: simulatedToken('google', choice), id: choice.subject };
   }

@@ -25,11 +25,23 @@ export function simulatedToken(provider: string, identity: SimulatedIdentity): s
   return `${provider}:${identity.subject}${email}`;
 }
 
-/** The choices made ahead of the sign-ins, one per sign-in, oldest first. */
+/**
+ * Asks the person at the screen which test identity a sign-in uses; given the provider's
+ * display name ("Google", "Apple", "Facebook").
+ */
+export type SimulatedIdentityPicker = (providerName: string) => Promise<SimulatedChoice>;
+
+/**
+ * The choices made ahead of the sign-ins, one per sign-in, oldest first. A sign-in with nothing
+ * chosen ahead asks the picker, when there is one.
+ */
 export class SimulatedIdentityQueue {
   private readonly choices: SimulatedChoice[] = [];
 
-  constructor(private readonly providerName: string) {}
+  constructor(
+    private readonly providerName: string,
+    private readonly picker?: SimulatedIdentityPicker,
+  ) {}
 
   /** The identity the next sign-in signs in with. */
   choose(identity: SimulatedIdentity): void {
@@ -41,12 +53,14 @@ export class SimulatedIdentityQueue {
     this.choices.push('cancel');
   }
 
-  /** The next choice; a sign-in with nothing chosen fails, as no person picked an identity. */
-  protected take(): SimulatedChoice {
+  /**
+   * The next choice, else the picker's; without a picker a sign-in with nothing chosen fails, as
+   * no person picked an identity.
+   */
+  protected async take(): Promise<SimulatedChoice> {
     const next = this.choices.shift();
-    if (next === undefined) {
-      throw new AppException(`No ${this.providerName} test identity was chosen`);
-    }
-    return next;
+    if (next !== undefined) return next;
+    if (this.picker) return this.picker(this.providerName);
+    throw new AppException(`No ${this.providerName} test identity was chosen`);
   }
 }

@@ -1,11 +1,13 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { PendingPageName, RootStackParamList } from '../../app_routes';
-
-type Props = NativeStackScreenProps<RootStackParamList, PendingPageName>;
+/** What the placeholder reads of its page: the name, an optional title, and the way back. */
+interface Props {
+  navigation: Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack'>;
+  route: { readonly name: string; readonly params?: { readonly title?: string } };
+}
 
 /** Stands in for a page that is not built yet: its name and a way back. */
 export function PlaceholderScreen({ navigation, route }: Props): ReactNode {

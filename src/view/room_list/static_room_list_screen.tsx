@@ -1,27 +1,109 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-import { RemoteConfiguration } from '../../utils/remote_configuration';
-import { brandRed } from '../../utils/theme';
+import { describeError } from '../../exceptions/app_exception';
+import type { StaticRoom } from '../../model/static_room';
+import { RoomRepository } from '../../repository/room_repository';
+import { NavigationService } from '../../services/navigation_service';
+import { NotificationService } from '../../services/notification_service';
+import { brandRed, grey } from '../../utils/theme';
 import { LvAppbar } from '../../widget/lv_appbar';
+import { MenuOptions } from './menu_options';
+import { RoomRow } from './room_row';
 
-/** The home screen's room lists. */
+/** The three rows of the home screen: 4 rooms, 4 rooms, then the rest. */
+export type RoomRows = readonly [
+  readonly StaticRoom[],
+  readonly StaticRoom[],
+  readonly StaticRoom[],
+];
+
+const NO_ROWS: RoomRows = [[], [], []];
+
+/** Where the shuffle of the room list draws its numbers (in [0, 1)); tests set a known one. */
+export const roomShuffle: { random: () => number } = { random: Math.random };
+
+/** A new list with the items of `items` in random order (Fisher–Yates). */
+export function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const result = [...items];
+  for (let i = result.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    const picked = result[j] as T;
+    result[j] = result[i] as T;
+    result[i] = picked;
+  }
+  return result;
+}
+
+/** Positions 0–3 into the first row, 4–7 into the second, the rest into the third. */
+export function splitIntoRows(rooms: readonly StaticRoom[]): RoomRows {
+  return [rooms.slice(0, 4), rooms.slice(4, 8), rooms.slice(8)];
+}
+
+/** The home screen: the static rooms in three shuffled rows, reloaded by a pull. */
 export function StaticRoomListScreen(): ReactNode {
-  const title = RemoteConfiguration.shared.skin?.title ?? '';
+  const route = useRoute();
+  const { width } = useWindowDimensions();
+  const [rows, setRows] = useState<RoomRows>(NO_ROWS);
+  const [refreshing, setRefreshing] = useState(false);
+  const started = useRef(false);
+
+  const fetchData = useCallback(async (): Promise<void> => {
+    let rooms: StaticRoom[];
+    try {
+      rooms = await RoomRepository.instance.getAllStaticRooms();
+    } catch (error) {
+      // The rows stay as they were; the next pull tries again.
+      NavigationService.instance.logger.log(`Could not load the rooms: ${describeError(error)}`);
+      return;
+    }
+    setRows(splitIntoRows(shuffled(rooms, roomShuffle.random)));
+  }, []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    NotificationService.recordContext({ routeName: route.name });
+    void fetchData();
+  }, [fetchData, route.name]);
+
+  const onRefresh = (): void => {
+    setRefreshing(true);
+    void fetchData().finally(() => setRefreshing(false));
+  };
+
+  const heading = [styles.heading, { fontSize: width * 0.04, marginHorizontal: width * 0.04 }];
   return (
     <View style={styles.page} testID="static-room-list-screen">
       <LvAppbar />
-      <View style={styles.content}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.heading}>Popular right now</Text>
-      </View>
+      <ScrollView
+        testID="static-room-list-scroll"
+        style={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[brandRed]} />
+        }
+      >
+        <MenuOptions />
+        <Text style={heading}>Popular right now</Text>
+        <RoomRow testID="room-row-0" rooms={rows[0]} />
+        <Text style={heading}>More rooms</Text>
+        <RoomRow testID="room-row-1" rooms={rows[1]} />
+        <RoomRow testID="room-row-2" rooms={rows[2]} />
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 16 },
-  title: { fontSize: 22, fontWeight: '700', color: brandRed },
-  heading: { marginTop: 24, fontSize: 18, fontWeight: '700', color: '#808080' },
+  content: { flex: 1 },
+  heading: { marginTop: 8, fontWeight: '700', color: grey },
 });

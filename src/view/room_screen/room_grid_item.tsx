@@ -1,0 +1,153 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { User } from '../../model/user';
+import { useProviders } from '../../provider/provider_tree';
+import { grey, white } from '../../utils/theme';
+import { useNotifierSelector } from '../../utils/use_notifier';
+
+export const SPEAKING_GREEN = '#4CAF50';
+const MUTED_RED = '#F44336';
+const RING_WIDTH = 2.5;
+
+export interface RoomGridItemProps {
+  user: User;
+  /** The picture's diameter as a fraction of the screen width. */
+  size: number;
+  /** A moderator's bolt badge before the user name. */
+  isModerator: boolean;
+  onTap?: () => void;
+  /** Names the cell for tests and the browser (the user name or the user id). */
+  itemKey: string;
+}
+
+/**
+ * One person of a room's grid: the picture with the speaking ring and the muted badge, then
+ * the user name. Only this cell redraws when the person starts or stops speaking.
+ */
+export function RoomGridItem({
+  user,
+  size,
+  isModerator,
+  onTap,
+  itemKey,
+}: RoomGridItemProps): ReactNode {
+  const { width } = useWindowDimensions();
+  const agora = useProviders().agora;
+  const username = user.username;
+  const speaking = useNotifierSelector(
+    agora,
+    (voice) => username !== undefined && voice.speakingNames.includes(username),
+  );
+  const muted = useNotifierSelector(
+    agora,
+    (voice) => user.uid !== undefined && voice.muteStatus.get(user.uid) === true,
+  );
+  const diameter = width * size;
+  return (
+    <Pressable
+      testID={`room-grid-item-${itemKey}`}
+      accessibilityRole="button"
+      accessibilityLabel={username}
+      onPress={onTap}
+      style={styles.cell}
+    >
+      <View>
+        <View
+          testID="room-grid-item-ring"
+          style={[
+            styles.ring,
+            {
+              borderRadius: diameter / 2 + RING_WIDTH,
+              borderColor: speaking ? SPEAKING_GREEN : 'transparent',
+            },
+          ]}
+        >
+          <Picture user={user} diameter={diameter} />
+        </View>
+        {muted ? <MutedBadge side={width * 0.07} /> : null}
+      </View>
+      <View style={styles.nameRow}>
+        {isModerator ? <ModeratorBadge width={width} /> : null}
+        <Text
+          style={[styles.name, { fontSize: width * 0.038 }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {username}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function Picture({ user, diameter }: { user: User; diameter: number }): ReactNode {
+  const circle = { width: diameter, height: diameter, borderRadius: diameter / 2 };
+  const picture = user.profileImageS3PresignedUrl;
+  if (picture) {
+    return (
+      <Image
+        testID="room-grid-item-picture"
+        source={{ uri: picture }}
+        style={circle}
+        contentFit="cover"
+        cachePolicy="disk"
+      />
+    );
+  }
+  return (
+    <View testID="room-grid-item-no-picture" style={[circle, styles.noPicture]}>
+      <MaterialIcons name="person" size={diameter * 0.7} color={white} />
+    </View>
+  );
+}
+
+function MutedBadge({ side }: { side: number }): ReactNode {
+  return (
+    <View
+      testID="room-grid-item-muted"
+      style={[styles.badge, { width: side, height: side, borderRadius: side / 2 }]}
+    >
+      <MaterialIcons name="mic-off" size={side * 0.7} color={MUTED_RED} />
+    </View>
+  );
+}
+
+function ModeratorBadge({ width }: { width: number }): ReactNode {
+  const side = width * 0.052;
+  return (
+    <View
+      testID="room-grid-item-moderator"
+      style={[
+        styles.moderator,
+        { width: side, height: side, borderRadius: side / 2, marginRight: width * 0.015 },
+      ]}
+    >
+      <MaterialIcons name="bolt" size={side * 0.8} color={white} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { alignItems: 'center' },
+  ring: { borderWidth: RING_WIDTH },
+  noPicture: { backgroundColor: grey, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    backgroundColor: white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, maxWidth: '100%' },
+  moderator: { backgroundColor: SPEAKING_GREEN, alignItems: 'center', justifyContent: 'center' },
+  name: { flexShrink: 1, color: '#000000', textAlign: 'center' },
+});

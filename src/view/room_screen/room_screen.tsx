@@ -1,0 +1,319 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { useAppEnvironment } from '../../app_environment';
+import type { RootStackParamList } from '../../app_routes';
+import type { User } from '../../model/user';
+import { useProviders } from '../../provider/provider_tree';
+import { UserRepository } from '../../repository/user_repository';
+import { NavigationService } from '../../services/navigation_service';
+import { NotificationService } from '../../services/notification_service';
+import { showMicPermissionRequiredDialog } from '../../utils/common';
+import { brandRed, disabledGrey, white } from '../../utils/theme';
+import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
+import { AgoraState } from '../../viewmodel/agora_view_model';
+import type { UserSetKey } from '../../viewmodel/room_view_model_common';
+import { RoomState } from '../../viewmodel/static_room_view_model';
+import { LvAppbar } from '../../widget/lv_appbar';
+import { LvButton } from '../../widget/lv_button';
+import { Timeout } from '../../widget/timeout';
+import { staticRoomOf } from '../room_list/static_room_params';
+import { RoomGridItem } from './room_grid_item';
+import { RoomInfo } from './room_info';
+import { RoleControlButton, RoomProfileSheet } from './room_profile_sheet';
+import { RoomScreenSession, type ProfileSheetContent } from './room_screen_session';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'RoomScreen'>;
+
+export const DISCONNECTED_TEXT = 'Disconnected. Attempting to rejoin...';
+export const JOIN_ERROR_TEXT = 'Error joining room';
+export const ROOM_CLOSED_TEXT = 'The room has closed';
+export const KICKED_TEXT = 'You have been kicked from the room';
+export const FOLLOWED_BY_SPEAKERS_TEXT = 'Followed by the speakers';
+export const OTHERS_TEXT = 'Others in the room';
+
+const GRID_ITEM_SIZE = 0.16;
+const MARGIN = 0.035;
+
+/** Opens a person's profile by their id. */
+type OpenProfile = (userId: string) => void;
+
+/**
+ * The page inside a static room: the header, the people of the voice channel in three groups,
+ * and the controls to mute, leave and minimise the room and to open a person's profile.
+ */
+export function RoomScreen({ route, navigation }: Props): ReactNode {
+  const tree = useProviders();
+  const { platform } = useAppEnvironment();
+  const { width, height } = useWindowDimensions();
+  const [session] = useState(
+    () =>
+      new RoomScreenSession({
+        voice: tree.agora,
+        room: staticRoomOf(route.params.room),
+        toRoomList: () => navigation.replace('StaticRoomList'),
+        logger: NavigationService.instance.logger,
+        users: () => new UserRepository(),
+      }),
+  );
+  const [sheet, setSheet] = useState<ProfileSheetContent | undefined>(undefined);
+  const { room } = session.viewModel;
+
+  useEffect(() => {
+    NotificationService.recordContext({ routeName: route.name });
+    const user = tree.user.user;
+    if (!user) {
+      // Only signed-in users enter rooms.
+      navigation.replace('StaticRoomList');
+      return;
+    }
+    session.attach(user);
+    return () => session.detach();
+  }, [session, tree, route.name, navigation]);
+
+  const openProfile: OpenProfile = (userId) => {
+    void session.profileOf(userId).then((content) => {
+      if (content) setSheet(content);
+    });
+  };
+  const closeSheet = (): void => setSheet(undefined);
+  const buttonHeight = height * 0.06;
+
+  return (
+    <View style={styles.page} testID="room-screen">
+      <LvAppbar />
+      <ScrollView
+        contentContainerStyle={{
+          paddingHorizontal: width * MARGIN,
+          paddingBottom: buttonHeight * 2 + height * 0.06,
+        }}
+      >
+        <RoomInfo room={room} onMinimize={() => session.minimize()} />
+        <RoomContent session={session} openProfile={openProfile} />
+      </ScrollView>
+      <View style={[styles.controls, { bottom: height * 0.03 }]}>
+        <MuteButton session={session} onRefused={() => showMicPermissionRequiredDialog(platform)} />
+        <View style={{ height: height * 0.0085 }} />
+        <LvButton
+          testID="leave-room"
+          text="Leave Room"
+          width={width * 0.4}
+          height={buttonHeight}
+          textFontSize={width * 0.04}
+          backgroundColor={brandRed}
+          foregroundColor={white}
+          onPress={() => void session.leave()}
+        />
+      </View>
+      {sheet ? <ProfileSheet content={sheet} session={session} onClose={closeSheet} /> : null}
+    </View>
+  );
+}
+
+interface ProfileSheetProps {
+  content: ProfileSheetContent;
+  session: RoomScreenSession;
+  onClose: () => void;
+}
+
+/** The tapped person's profile; the room's creator gets the role control under it. */
+function ProfileSheet({ content, session, onClose }: ProfileSheetProps): ReactNode {
+  const { person, control } = content;
+  return (
+    <RoomProfileSheet
+      person={person}
+      onClose={onClose}
+      extraContent={
+        control ? (
+          <RoleControlButton
+            control={control}
+            onPress={() => void session.runControl(control, person).then(onClose)}
+          />
+        ) : null
+      }
+    />
+  );
+}
+
+interface ContentProps {
+  session: RoomScreenSession;
+  openProfile: OpenProfile;
+}
+
+/** The entry's progress or failure; once entered, the voice channel. */
+function RoomContent({ session, openProfile }: ContentProps): ReactNode {
+  const viewModel = useNotifier(session.viewModel);
+  switch (viewModel.state) {
+    case RoomState.none:
+    case RoomState.connecting:
+      return <Spinner />;
+    case RoomState.failed:
+      return (
+        <Text testID="room-error" style={styles.message}>
+          {viewModel.errorMessage}
+        </Text>
+      );
+    case RoomState.connected:
+      return <ChannelView session={session} openProfile={openProfile} />;
+  }
+}
+
+/** The voice channel's people, or what keeps them from showing. */
+function ChannelView({ session, openProfile }: ContentProps): ReactNode {
+  const agora = useProviders().agora;
+  const state = useNotifierSelector(agora, (voice) => voice.state);
+  const errorMessage = useNotifierSelector(agora, (voice) => voice.errorMessage);
+  switch (state) {
+    case AgoraState.connected:
+      return <PeopleGroups session={session} openProfile={openProfile} />;
+    case AgoraState.failed:
+      if (errorMessage === 'timeout') return <Timeout callback={() => void session.timeOut()} />;
+      return (
+        <Text testID="room-channel-error" style={styles.message}>
+          {errorMessage === 'disconnected' ? DISCONNECTED_TEXT : JOIN_ERROR_TEXT}
+        </Text>
+      );
+    case AgoraState.none:
+    case AgoraState.disconnecting:
+      return <Spinner />;
+    case AgoraState.closed:
+      return <CentredText text={ROOM_CLOSED_TEXT} />;
+    case AgoraState.kicked:
+      return <CentredText text={KICKED_TEXT} />;
+  }
+}
+
+/** Speakers, then those the speakers follow, then everyone else; redrawn as people come and go. */
+function PeopleGroups({ session, openProfile }: ContentProps): ReactNode {
+  const { width } = useWindowDimensions();
+  const agora = useProviders().agora;
+  const users = useNotifierSelector(agora, (voice) => voice.users);
+  const sets = useMemo(() => session.viewModel.getUserSets(users.values()), [session, users]);
+  const group = (key: UserSetKey): readonly User[] => sets.get(key) ?? [];
+  const heading = (text: string): ReactNode => (
+    <Text style={[styles.heading, { fontSize: width * 0.036 }]}>{text}</Text>
+  );
+  const followed = group('followedBySpeakers');
+  const others = group('others');
+  return (
+    <View testID="room-people">
+      <PeopleGrid setKey="speakers" people={group('speakers')} openProfile={openProfile} />
+      {followed.length > 0 ? heading(FOLLOWED_BY_SPEAKERS_TEXT) : null}
+      <PeopleGrid setKey="followedBySpeakers" people={followed} openProfile={openProfile} />
+      {others.length > 0 ? heading(OTHERS_TEXT) : null}
+      <PeopleGrid setKey="others" people={others} openProfile={openProfile} />
+    </View>
+  );
+}
+
+interface PeopleGridProps {
+  setKey: UserSetKey;
+  people: readonly User[];
+  openProfile: OpenProfile;
+}
+
+/** Three people a row, as tall as its rows; nothing for nobody. */
+function PeopleGrid({ setKey, people, openProfile }: PeopleGridProps): ReactNode {
+  const { width } = useWindowDimensions();
+  if (people.length === 0) return null;
+  const cellWidth = (width * (1 - 2 * MARGIN)) / 3;
+  return (
+    <View testID={`room-people-${setKey}`} style={styles.grid}>
+      {people.map((person) => {
+        const key = person.username ?? person.mongoId;
+        return (
+          <View key={key} style={[styles.gridCell, { width: cellWidth }]}>
+            <RoomGridItem
+              user={person}
+              size={GRID_ITEM_SIZE}
+              isModerator={false}
+              itemKey={key}
+              onTap={() => openProfile(person.mongoId)}
+            />
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+interface MuteButtonProps {
+  session: RoomScreenSession;
+  onRefused: () => void;
+}
+
+/** "Mute" / "Unmute", for a speaker in a connected channel only. */
+function MuteButton({ session, onRefused }: MuteButtonProps): ReactNode {
+  const { width, height } = useWindowDimensions();
+  const agora = useProviders().agora;
+  const { viewModel } = session;
+  const shown = useNotifierSelector(agora, (voice) => {
+    const localUser = voice.localUser;
+    return (
+      voice.state === AgoraState.connected &&
+      localUser !== undefined &&
+      viewModel.isSpeaker(localUser)
+    );
+  });
+  const muted = useNotifierSelector(agora, (voice) => voice.isMuted);
+  if (!shown) return null;
+  return (
+    <LvButton
+      testID="mute-button"
+      text={muted ? 'Unmute' : 'Mute'}
+      width={width * 0.4}
+      height={height * 0.06}
+      textFontSize={width * 0.04}
+      backgroundColor={brandRed}
+      foregroundColor={white}
+      buttonTextWithPrefixIcon
+      prefixIcon={
+        <MaterialIcons name={muted ? 'mic-off' : 'mic'} size={width * 0.05} color={white} />
+      }
+      onPress={() => void session.toggleMute(onRefused)}
+    />
+  );
+}
+
+function Spinner(): ReactNode {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator testID="room-progress" color={brandRed} />
+    </View>
+  );
+}
+
+function CentredText({ text }: { text: string }): ReactNode {
+  return (
+    <View style={styles.centred}>
+      <Text testID="room-channel-message" style={styles.message}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  message: { color: '#000000', marginTop: 16 },
+  heading: { fontWeight: '700', color: disabledGrey, marginTop: 16, marginBottom: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  gridCell: { alignItems: 'center', paddingVertical: 8 },
+  controls: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
+});

@@ -1,0 +1,316 @@
+import { AppException, describeError } from '../exceptions/app_exception';
+import { ForbiddenException } from '../exceptions/forbidden_exception';
+import { NotFoundException } from '../exceptions/not_found_exception';
+import { SuspendedAccountException } from '../exceptions/suspended_account_exception';
+import { Type, typeToWire, type Room } from '../model/room';
+import { Role, RoomRole } from '../model/room_role';
+import type { RtcToken } from '../model/rtc_token';
+import { TransientRoom } from '../model/transient_room';
+import type { User } from '../model/user';
+import { ChangeNotifier } from '../utils/change_notifier';
+import type { RoomJoinViewModel } from './agora_view_model';
+import {
+  forbiddenText,
+  groupRoomUsers,
+  roomViewModelDeps,
+  ROOM_NOT_FOUND_TEXT,
+  startForcedLogout,
+  UNKNOWN_ERROR_TEXT,
+  USER_SET_KEYS,
+  type RoomOperations,
+  type RoomViewModelDeps,
+  type RoomViewModelOptions,
+  type RoomVoiceConnection,
+  type UserSetKey,
+} from './room_view_model_common';
+
+/** The page-side state of entering a broadcast or a private call. Never stored or sent. */
+export enum RoomState {
+  none = 'none',
+  /** The service allowed the join (or a new broadcast got its channel); the voice join is under way. */
+  connecting = 'connecting',
+  /** The service confirmed the join or the creation. */
+  connected = 'connected',
+  failed = 'failed',
+}
+
+/** The text form of a state, e.g. "RoomState.connected". */
+export function roomStateToText(state: RoomState): string {
+  return `RoomState.${state}`;
+}
+
+const LOG = 'transient_room_vm: ';
+
+export interface TransientRoomTarget {
+  channelName?: string;
+  roomId?: string;
+}
+
+/**
+ * The transient room page's side of entering a creator's broadcast or a
+ * private call: a creator's new broadcast, the eligibility check and join of
+ * an existing room, and the hand-over from a broadcast to a private call.
+ */
+export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinViewModel {
+  private _room: TransientRoom | undefined;
+  private _state = RoomState.none;
+  private _errorMessage = '';
+  private readonly deps: RoomViewModelDeps;
+
+  constructor(
+    readonly agoraViewModel: RoomVoiceConnection,
+    options: RoomViewModelOptions = {},
+  ) {
+    super();
+    this.deps = roomViewModelDeps(agoraViewModel, options);
+  }
+
+  get room(): TransientRoom | undefined {
+    return this._room;
+  }
+
+  get state(): RoomState {
+    return this._state;
+  }
+
+  get errorMessage(): string {
+    return this._errorMessage;
+  }
+
+  get roomRepository(): RoomOperations {
+    return this.deps.rooms();
+  }
+
+  /**
+   * Without a channel name a creator starts a new broadcast (topic and kind
+   * needed); the channel already joined is taken up again; any other room is
+   * entered. Completes when entering has finished or failed.
+   */
+  async init(
+    topic: string | undefined,
+    type: Type | undefined,
+    user: User,
+    { channelName, roomId }: TransientRoomTarget = {},
+  ): Promise<void> {
+    this.log('inside init');
+    try {
+      if (channelName === undefined) {
+        if (topic === undefined || type === undefined) {
+          throw new AppException('A new broadcast needs a topic and a kind');
+        }
+        await this.startNewRoom(user, topic);
+      } else if (channelName === this.agoraViewModel.joinedChannelName) {
+        await this.maximizeRoom(channelName, roomId);
+      } else {
+        let id = roomId;
+        if (id === undefined) {
+          await this.fetchTransientRoom({ channelName });
+          id = this._room?.id;
+          if (id === undefined) throw new NotFoundException();
+        }
+        await this.isEligibleToJoinRoom(user, id);
+      }
+    } catch (error) {
+      this.failed(error, `failed to join ${channelName ?? 'null'}`);
+    }
+    this.notifyListeners();
+  }
+
+  /** The room's failure texts; a suspended account is logged out instead. */
+  private failed(error: unknown, what: string): void {
+    if (error instanceof SuspendedAccountException) {
+      startForcedLogout(this.deps, LOG);
+      return;
+    }
+    if (error instanceof ForbiddenException) {
+      this._errorMessage = forbiddenText(error.status) ?? this._errorMessage;
+    } else if (error instanceof NotFoundException) {
+      this._errorMessage = ROOM_NOT_FOUND_TEXT;
+    } else {
+      this._errorMessage = UNKNOWN_ERROR_TEXT;
+    }
+    this.log(`${what} - ${describeError(error)}`);
+    this._state = RoomState.failed;
+  }
+
+  /** The room of the channel already joined; by id when the page has one, by channel name otherwise. */
+  private async maximizeRoom(channelName: string, roomId: string | undefined): Promise<void> {
+    this.log('maximizing room');
+    await this.fetchTransientRoom(roomId === undefined ? { channelName } : { roomId });
+    this._state = RoomState.connected;
+  }
+
+  private async fetchTransientRoom({ channelName, roomId }: TransientRoomTarget): Promise<void> {
+    let room: TransientRoom | null;
+    if (channelName !== undefined) {
+      room = await this.roomRepository.getTransientRoomByChannelName(channelName);
+    } else if (roomId !== undefined) {
+      room = await this.roomRepository.getTransientRoom(roomId);
+    } else {
+      throw new AppException('No roomId or channelName provided');
+    }
+    this._room = room ?? undefined;
+    this.notifyListeners();
+  }
+
+  /** A creator's new broadcast: a channel of its own, joined as its broadcaster. */
+  private async startNewRoom(user: User, topic: string): Promise<void> {
+    this.log('startNewRoom - starting Agora Room');
+    await this.agoraViewModel.leaveRoom();
+    const token = await this.roomRepository.getRTCInfo({ type: typeToWire(Type.live) });
+    await this.deps.microphone.request();
+    this._room = new TransientRoom({
+      id: '',
+      channelName: token.channelName,
+      type: Type.live,
+      topic,
+      creatorUser: user,
+    });
+    this.startBroadcast(token);
+    this._state = RoomState.connecting;
+    this.notifyListeners();
+  }
+
+  /**
+   * The broadcaster's voice join runs on while the page opens; when it fails
+   * before the broadcast was created, the page shows the failure instead of
+   * waiting for a creation that cannot come.
+   */
+  private startBroadcast(token: RtcToken): void {
+    this.agoraViewModel
+      .joinLive(true, undefined, token, { viewModel: this })
+      .catch((error: unknown) => {
+        if (this._state !== RoomState.connecting) {
+          this.log(`the broadcast's voice join failed - ${describeError(error)}`);
+          return;
+        }
+        this.failed(error, 'failed to join null');
+        this.notifyListeners();
+      });
+  }
+
+  private async isEligibleToJoinRoom(user: User, id: string): Promise<void> {
+    await this.agoraViewModel.leaveRoom();
+    this.log(`_isEligibleToJoinRoom ${id}`);
+    const answer = await this.roomRepository.isEligibleToJoinRoom(id);
+    this._room = asTransientRoom(answer.room);
+    this._state = RoomState.connecting;
+    this.notifyListeners();
+    const granted = await this.deps.microphone.request();
+    const token = answer.rtcToken;
+    if (!token) throw new AppException('The room came without a voice token');
+    await this.agoraViewModel.joinChannel(token, this._room, granted, this.isSpeaker(user), {
+      viewModel: this,
+    });
+  }
+
+  /** The creator's engine joined the new broadcast's channel: the service creates the room. */
+  async createTransientRoom({
+    channelName,
+  }: {
+    channelName: string;
+  }): Promise<TransientRoom | undefined> {
+    const room = this._room;
+    if (!room || room.topic === undefined) {
+      this.deps.logger.log('Failed to start room. Missing parameter.');
+      return undefined;
+    }
+    try {
+      const answer = await this.roomRepository.createTransientRoom({
+        type: typeToWire(room.type),
+        topic: room.topic,
+        channelName,
+      });
+      const created = asTransientRoom(answer.room);
+      this._room = created;
+      const role =
+        created.type === Type.one_on_one || created.type === Type.live
+          ? Role.speaker
+          : Role.moderator;
+      this.deps.userProvider().addRoomRole(new RoomRole(channelName, role));
+      this._state = RoomState.connected;
+      this.notifyListeners();
+      return created;
+    } catch (error) {
+      this.failed(error, `failed to create ${channelName}`);
+      this.notifyListeners();
+      return undefined;
+    }
+  }
+
+  /** The creator's engine joined the private call that replaced the broadcast. */
+  async joinOneOnOne({ channelName }: { channelName: string }): Promise<TransientRoom | undefined> {
+    try {
+      this.deps.userProvider().addRoomRole(new RoomRole(channelName, Role.speaker));
+      const room = await this.roomRepository.joinOneOnOneRoom(channelName);
+      this._room = room ?? undefined;
+      this.notifyListeners();
+      return this._room;
+    } catch (error) {
+      this._errorMessage = UNKNOWN_ERROR_TEXT;
+      this.log(`failed to join ${channelName} - ${describeError(error)}`);
+      this._state = RoomState.failed;
+      this.notifyListeners();
+      return undefined;
+    }
+  }
+
+  /** The service's join, once the engine has joined; none when it failed. */
+  async joinRoom({ roomId }: { roomId: string | undefined }): Promise<TransientRoom | undefined> {
+    if (roomId === undefined) {
+      this._errorMessage = ROOM_NOT_FOUND_TEXT;
+      this.log('failed to join null');
+      this._state = RoomState.failed;
+      return undefined;
+    }
+    try {
+      this.log(`joinRoom ${roomId}`);
+      const answer = await this.roomRepository.joinRoom(roomId);
+      this._room = asTransientRoom(answer.room);
+      this._state = RoomState.connected;
+      this.notifyListeners();
+      return this._room;
+    } catch (error) {
+      this._errorMessage = UNKNOWN_ERROR_TEXT;
+      this.log(`failed to join ${roomId} - ${describeError(error)}`);
+      this._state = RoomState.failed;
+      this.notifyListeners();
+      return undefined;
+    }
+  }
+
+  isModerator(user: User): boolean {
+    return this.roleOf(user) === Role.moderator;
+  }
+
+  /** Everyone speaks in a private call; in a broadcast the moderators and speakers do. */
+  isSpeaker(user: User): boolean {
+    const room = this._room;
+    if (!room) return false;
+    if (room.type === Type.one_on_one) return true;
+    return this.isModerator(user) || this.roleOf(user) === Role.speaker;
+  }
+
+  /** The people of the channel, in the order given, as the page groups them. */
+  getUserSets(users: Iterable<User>): ReadonlyMap<UserSetKey, ReadonlySet<User>> {
+    const groups = groupRoomUsers(users, (user) => this.isSpeaker(user));
+    return new Map(USER_SET_KEYS.map((key) => [key, new Set(groups.get(key))]));
+  }
+
+  async leaveRoom(): Promise<void> {
+    await this.agoraViewModel.leaveRoom({ isKicked: false });
+  }
+
+  private roleOf(user: User): Role | undefined {
+    return user.getRoomRole(this._room?.channelName)?.role;
+  }
+
+  private log(text: string): void {
+    this.deps.logger.log(`${LOG}${text}`);
+  }
+}
+
+function asTransientRoom(room: Room): TransientRoom {
+  if (!(room instanceof TransientRoom)) throw new AppException('The room is no transient room');
+  return room;
+}

@@ -1,0 +1,55 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { brandRed } from '../../utils/theme';
+
+export interface SheetTextFieldProps extends Omit<TextInputProps, 'style'> {
+  /** Draws the outline in red. */
+  error?: boolean;
+}
+
+const restColor = '#D3D3D3';
+/** The red of a field in error and of the error texts next to it. */
+export const SHEET_ERROR_RED = '#FF0000';
+
+/**
+ * The text field of the sign-in, sign-up and username pages: dense, with an outline of width 2
+ * that is light grey at rest, brand red while focused and red in error.
+ */
+export function SheetTextField({
+  error = false,
+  onFocus,
+  onBlur,
+  ...props
+}: SheetTextFieldProps): ReactNode {
+  const [focused, setFocused] = useState(false);
+  const borderColor = error ? SHEET_ERROR_RED : focused ? brandRed : restColor;
+  return (
+    <TextInput
+      {...props}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[styles.field, { borderColor }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    borderWidth: 2,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    fontSize: 16,
+    color: '#000000',
+    alignSelf: 'stretch',
+    // The browser draws its own focus ring; the outline above is the focus mark.
+    outlineWidth: 0,
+  },
+});

@@ -1,0 +1,181 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import type { RootStackParamList } from '../../src/app_routes';
+import type { AuthResponse } from '../../src/model/auth_response';
+import { Skin } from '../../src/model/skin';
+import { RecordingLogger } from '../../src/platform/logger';
+import { SimulatedAnalytics } from '../../src/platform/simulated/simulated_analytics';
+import { SimulatedAppInfo } from '../../src/platform/simulated/simulated_app_info';
+import { SimulatedAppleSignIn } from '../../src/platform/simulated/simulated_apple_sign_in';
+import { SimulatedFacebookSignIn } from '../../src/platform/simulated/simulated_facebook_sign_in';
+import { SimulatedGoogleSignIn } from '../../src/platform/simulated/simulated_google_sign_in';
+import { SimulatedKeyValueStore } from '../../src/platform/simulated/simulated_key_value_store';
+import { SimulatedMicrophonePermission } from '../../src/platform/simulated/simulated_microphone_permission';
+import { SimulatedSecureStore } from '../../src/platform/simulated/simulated_secure_store';
+import { ProviderTree, ProviderTreeContext } from '../../src/provider/provider_tree';
+import { NavigationService } from '../../src/services/navigation_service';
+import { WebSocketService } from '../../src/services/web_socket_service';
+import { ApiRequestClient } from '../../src/utils/api_request_client';
+import { systemClock } from '../../src/utils/clock';
+import type { HttpRequest } from '../../src/utils/http';
+import { RemoteConfiguration } from '../../src/utils/remote_configuration';
+import { UserPreferences } from '../../src/utils/user_preferences';
+import { SocialAuthUsernameScreen } from '../../src/view/social_auth_username_screen';
+import { LiveRoomsViewModel } from '../../src/viewmodel/live_rooms_view_model';
+import { SocialSignInButtons } from '../../src/widget/bottom_sheet/social_sign_in_buttons';
+import { clearDialogs } from '../../src/widget/dialog_host';
+import { clearNotices, NoticeHost } from '../../src/widget/notice_host';
+import { ANDROID_APPLE_CLIENT, SERVICE_URL } from '../provider/session_harness';
+import { FakeTransport } from './fake_transport';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function setCreatorSignIn(creatorSignIn: boolean): void {
+  RemoteConfiguration.shared.skin = Skin.fromJson({
+    skinId: 'parlino',
+    logoImage: 'http://img/logo.png',
+    appName: 'Parlino',
+    termsOfServiceURL: 't',
+    privacyPolicyURL: 'p',
+    cookiePolicyURL: 'c',
+    title: 'Parlino',
+    webAppDomain: 'parlino.test',
+    creatorSignIn,
+  });
+}
+
+/** A page that only says which page it is, with the parameters it was given. */
+function Probe({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID={`page-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
+
+/** The sheet that embeds the cards in the app; here the cards alone on a page. */
+function CardsSheet() {
+  return <SocialSignInButtons />;
+}
+
+export interface SocialSignInOptions {
+  readonly creatorSignIn?: boolean;
+  /** Opens the username page with this reply instead of the cards' sheet. */
+  readonly usernamePage?: { providerName: 'Facebook' | 'Apple' | 'Google'; reply: AuthResponse };
+}
+
+/**
+ * The cards on a sheet over a home page (or the username page over it), on the global
+ * navigator, with the real session tree over the shared client and a fake transport.
+ */
+export async function showSocialSignIn(options: SocialSignInOptions = {}) {
+  setCreatorSignIn(options.creatorSignIn ?? false);
+  const transport = new FakeTransport();
+  const logger = new RecordingLogger();
+  const client = ApiRequestClient.configure({
+    serviceUrl: SERVICE_URL,
+    transport: transport.send,
+    appInfo: new SimulatedAppInfo('android', '1.0.0', '42'),
+    logger,
+    session: () => ({ refreshApiTokens: async () => null, forceLogout: () => undefined }),
+  });
+  await client.ready;
+  const secure = new SimulatedSecureStore();
+  UserPreferences.configure({ secure, keyValue: new SimulatedKeyValueStore() });
+  const webSocket = new WebSocketService();
+  jest.spyOn(webSocket, 'connect').mockResolvedValue(undefined);
+  const google = new SimulatedGoogleSignIn();
+  const apple = new SimulatedAppleSignIn();
+  const facebook = new SimulatedFacebookSignIn();
+  const reportUncaught = jest.fn();
+  const tree = new ProviderTree({
+    client,
+    analytics: new SimulatedAnalytics(),
+    logger,
+    clock: systemClock,
+    googleSignIn: google,
+    appleSignIn: apple,
+    facebookSignIn: facebook,
+    appleClient: ANDROID_APPLE_CLIENT,
+    preferences: new UserPreferences(),
+    deviceTokens: { updateDeviceTokens: async () => undefined },
+    pushSetup: { init: async () => undefined },
+    webSocket,
+    microphonePermission: new SimulatedMicrophonePermission(),
+    liveRooms: new LiveRoomsViewModel(),
+    reportUncaught,
+    voiceChannel: () => ({ leaveRoom: async () => undefined }),
+    roomChatSubscription: () => ({
+      connectedRoomChat: () => null,
+      subscribe: async () => undefined,
+    }),
+  });
+  NavigationService.instance.attach(tree);
+  const navigator = NavigationService.instance.navigatorKey;
+  const usernamePage = options.usernamePage;
+  render(
+    <ProviderTreeContext.Provider value={tree}>
+      <NavigationContainer ref={navigator}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home">
+            {({ navigation }) => (
+              <Pressable
+                onPress={() =>
+                  usernamePage
+                    ? navigation.push('SocialAuthUsernameScreen', {
+                        providerName: usernamePage.providerName,
+                        authResponse: usernamePage.reply,
+                      })
+                    : navigation.push('SignUpBottomSheet')
+                }
+              >
+                <Text>Open</Text>
+              </Pressable>
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="SignUpBottomSheet" component={CardsSheet} />
+          <Stack.Screen name="SocialAuthUsernameScreen" component={SocialAuthUsernameScreen} />
+          <Stack.Screen name="StaticRoomList" component={Probe} />
+          <Stack.Screen name="OneOnOneRoomList" component={Probe} />
+          <Stack.Screen name="CreatorWizardScreen" component={Probe} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NoticeHost />
+    </ProviderTreeContext.Provider>,
+  );
+  await act(async () => fireEvent.press(screen.getByText('Open')));
+  const routes = (): string[] =>
+    (navigator.getRootState()?.routes ?? []).map((route) => route.name);
+  const currentParams = (): unknown => navigator.getCurrentRoute()?.params;
+  /** The requests to one service path (no query), oldest first. */
+  const requestsTo = (path: string): HttpRequest[] =>
+    transport.requests.filter((request) => new URL(request.url).pathname === `/${path}`);
+  return {
+    tree,
+    client,
+    transport,
+    secure,
+    logger,
+    google,
+    apple,
+    facebook,
+    reportUncaught,
+    routes,
+    currentParams,
+    requestsTo,
+  };
+}
+
+export function resetSocialSignIn(): void {
+  act(() => {
+    clearNotices();
+    clearDialogs();
+  });
+  RemoteConfiguration.shared.skin = undefined;
+  jest.restoreAllMocks();
+}
+
+/** The JSON body of a request. */
+export function bodyOf(request: HttpRequest | undefined): Record<string, unknown> {
+  if (typeof request?.body !== 'string') throw new Error('no JSON body');
+  return JSON.parse(request.body) as Record<string, unknown>;
+}
