@@ -7,6 +7,46 @@ const env = (name: string, fallback = ''): string => process.env[name] ?? fallba
 const androidApplicationId = env('PARLINO_ANDROID_APPLICATION_ID', 'com.parlino.app');
 const iosBundleId = env('PARLINO_IOS_BUNDLE_ID', 'com.parlino.app');
 
+type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
+
+/** Native modules that need settings or permission texts in the phone projects. */
+function plugins(): PluginEntry[] {
+  const entries: PluginEntry[] = [
+    [
+      'expo-audio',
+      { microphonePermission: 'Allow $(PRODUCT_NAME) to use the microphone in rooms.' },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Allow $(PRODUCT_NAME) to use your photos for your profile.',
+        cameraPermission: 'Allow $(PRODUCT_NAME) to take a profile picture.',
+      },
+    ],
+    'expo-apple-authentication',
+    'expo-secure-store',
+    'expo-web-browser',
+  ];
+  // The sign-in SDKs need their app identities; without them the phone build leaves them out.
+  const googleUrlScheme = env('GOOGLE_IOS_URL_SCHEME');
+  if (googleUrlScheme) {
+    entries.push(['@react-native-google-signin/google-signin', { iosUrlScheme: googleUrlScheme }]);
+  }
+  const facebookAppId = env('FACEBOOK_APP_ID');
+  if (facebookAppId) {
+    entries.push([
+      'react-native-fbsdk-next',
+      {
+        appID: facebookAppId,
+        clientToken: env('FACEBOOK_CLIENT_TOKEN'),
+        displayName: 'Parlino',
+        scheme: `fb${facebookAppId}`,
+      },
+    ]);
+  }
+  return entries;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Parlino',
@@ -21,7 +61,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: Number.parseInt(env('PARLINO_BUILD_NUMBER', '1'), 10),
   },
   web: { bundler: 'metro', output: 'single', name: 'Parlino' },
-  plugins: [],
+  plugins: plugins(),
   extra: {
     skinId: env('PARLINO_SKIN_ID', 'parlino'),
     serviceUrl: env('PARLINO_SERVICE_URL', 'http://127.0.0.1:8080'),

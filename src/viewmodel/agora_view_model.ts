@@ -904,8 +904,26 @@ export class AgoraViewModel extends ChangeNotifier {
       }
     }
     if (remoteSeen) names[1] = loudestName;
-    this._speakingNames = names;
+    this._speakingNames = this.mergedWithEarlierReports(names, speakers);
     this.notifyListeners();
+  }
+
+  /**
+   * The engine reports the local user and the others in separate calls: a call
+   * with only the local entry keeps the remote speaker of the last remote
+   * report, and a remote call (even an empty one) keeps the local speaker, so
+   * that a ring stays on while its person goes on speaking.
+   */
+  private mergedWithEarlierReports(
+    names: [string | undefined, string | undefined],
+    speakers: readonly AudioVolumeInfo[],
+  ): SpeakingNames {
+    const hasLocal = speakers.some((report) => report.uid === 0);
+    const hasRemote = speakers.some((report) => report.uid !== 0);
+    const [earlierLocal, earlierRemote] = this._speakingNames;
+    if (hasLocal && !hasRemote) return [names[0], earlierRemote];
+    if (!hasLocal) return [earlierLocal, names[1]];
+    return names;
   }
 
   /** The followers hear of it the first time the user speaks in a static room. */

@@ -1025,11 +1025,11 @@ describe('people, speakers and mute flags', () => {
     h.connection.addListener(() => seen.push(h.connection.speakingNames));
     await advance(1_000);
 
-    // The local report and the remote report arrive separately; each replaces both entries.
+    // The local report and the remote report arrive separately; each keeps the other's entry.
     const [local, remote] = seen.slice(-2);
     expect([local, remote]).toEqual([
       ['me', ''],
-      ['', 'other'],
+      ['me', 'other'],
     ]);
     expect(local).not.toBe(remote);
 
@@ -1040,6 +1040,22 @@ describe('people, speakers and mute flags', () => {
       ],
       200,
     );
+    expect(h.connection.speakingNames).toEqual(['', '']);
+  });
+
+  it('keeps a ring on across the other kind of report, and an empty remote report clears it', async () => {
+    const h = await setUp();
+    await joinStatic(h);
+    h.hub.addParticipant({ uid: OTHER.uid, channelName: 'static-a', levels: [150] });
+    await advance(1_000);
+    const report = (speakers: { uid: number; volume: number }[]): void =>
+      h.tap.handler.onAudioVolumeIndication(speakers, 0);
+
+    report([{ uid: OTHER.uid, volume: 150 }]);
+    report([{ uid: 0, volume: 0 }]);
+    expect(h.connection.speakingNames).toEqual(['', 'other']);
+
+    report([]);
     expect(h.connection.speakingNames).toEqual(['', '']);
   });
 
