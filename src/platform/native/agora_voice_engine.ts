@@ -7,6 +7,8 @@ import {
   type RtcConnection,
 } from 'react-native-agora';
 
+import { installBridgeLogFilter } from './bridge_log_filter';
+
 import {
   ChannelProfile,
   ErrorCode,
@@ -234,6 +236,7 @@ export class AgoraVoiceEngineFactory implements VoiceEngineFactory {
     this.live = undefined;
     // The SDK's debug output prints every call's arguments, the join's token among them.
     setDebuggable(false);
+    installBridgeLogFilter();
     const engine = this.source();
     const result = engine.initialize({
       appId: context.appId,
