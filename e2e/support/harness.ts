@@ -41,6 +41,10 @@ export class Harness {
   browser!: Browser;
 
   async start(): Promise<void> {
+    // The stand-in narrates its sessions and channels; E2E_VERBOSE=1 shows those lines.
+    if (!process.env.E2E_VERBOSE && typeof jest !== 'undefined') {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    }
     ensureWebBuild();
     this.service = await startService({ port: 0 });
     this.web = await startWebHost({
