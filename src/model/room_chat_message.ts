@@ -1,4 +1,4 @@
-import { JsonReader, type JsonObject, type JsonValue } from '../utils/json_reader';
+import { JsonReader, type JsonObject, type JsonValue, recordReader } from '../utils/json_reader';
 
 /** The kind of a room chat line. Text form = the member name. */
 export enum MessageType {
@@ -58,6 +58,7 @@ export class RoomChatMessage {
 }
 
 /** Reads one list element as a chat line, failing when it is not an object. */
-export function roomChatMessageOf(value: JsonValue): RoomChatMessage {
-  return RoomChatMessage.fromJson(JsonReader.of(value, 'room chat line').json);
-}
+export const roomChatMessageOf: (value: JsonValue) => RoomChatMessage = recordReader(
+  'room chat line',
+  (json) => RoomChatMessage.fromJson(json),
+);

@@ -1,4 +1,4 @@
-import { JsonReader, type JsonObject, type JsonValue } from '../utils/json_reader';
+import { JsonReader, type JsonObject, recordReader } from '../utils/json_reader';
 import { parseType, Room, Type } from './room';
 import { User } from './user';
 
@@ -12,9 +12,7 @@ export interface TransientRoomFields {
   callerUserId?: string;
 }
 
-function readUser(value: JsonValue): User {
-  return User.fromJson(JsonReader.of(value, 'user').json);
-}
+const readUser = recordReader('user', User.fromJson);
 
 /** A creator's live broadcast or a one-on-one call. */
 export class TransientRoom extends Room {

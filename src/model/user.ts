@@ -1,5 +1,11 @@
 import { FormatException } from '../exceptions/format_exception';
-import { JsonReader, textValue, type JsonObject, type JsonValue } from '../utils/json_reader';
+import {
+  JsonReader,
+  textValue,
+  type JsonObject,
+  type JsonValue,
+  recordReader,
+} from '../utils/json_reader';
 import type { Address } from './address';
 import { BankDirectDeposit } from './bank_direct_deposit';
 import { parseRole, RoomRole } from './room_role';
@@ -58,10 +64,6 @@ export interface UserFields {
   address?: Address;
 }
 
-function readObject<T>(what: string, read: (json: JsonObject) => T): (value: JsonValue) => T {
-  return (value) => read(JsonReader.of(value, what).json);
-}
-
 function readRoomRole(value: JsonValue): RoomRole {
   const reader = JsonReader.of(value, 'room role');
   const channelName = reader.string('channelName');
@@ -98,7 +100,7 @@ export class User {
     // Checked for shape, not kept.
     reader.optionalInt('oneOnOneTokenRate');
     reader.optionalInt('payoutRate');
-    reader.optionalListOf('transactions', readObject('transaction', Transaction.fromJson));
+    reader.optionalListOf('transactions', recordReader('transaction', Transaction.fromJson));
 
     const statusText = reader.optionalString('accountStatus');
     const bank = reader.optionalObject('bankDirectDeposit');
@@ -123,7 +125,7 @@ export class User {
       ),
       uid: reader.optionalString('uid'),
       starMode: reader.optionalBool('starMode'),
-      followingList: reader.optionalListOf('followingList', readObject('user', User.fromJson)),
+      followingList: reader.optionalListOf('followingList', recordReader('user', User.fromJson)),
       blockedUserIds:
         reader.optionalListOf('blockedUserIds', (value) => textValue(value, 'blocked user id')) ??
         [],

@@ -3,7 +3,7 @@ import { Message } from '../model/message';
 import { MessageThread } from '../model/message_thread';
 import { ApiRequestClient } from '../utils/api_request_client';
 import type { HttpResponse } from '../utils/http';
-import { JsonReader, parseJsonList, type JsonObject } from '../utils/json_reader';
+import { JsonReader, parseJsonList, type JsonObject, recordReader } from '../utils/json_reader';
 import { decodeBodyByCharset, decodeJsonObject, formQuery } from '../utils/rest_helper';
 import { callService, failWith } from '../utils/service_call';
 
@@ -82,7 +82,5 @@ export class MessageRepository {
 
 /** A JSON list of objects in the body, decoded by the charset the answer names. */
 function listOf<T>(response: HttpResponse, what: string, read: (json: JsonObject) => T): T[] {
-  return parseJsonList(decodeBodyByCharset(response)).map((value) =>
-    read(JsonReader.of(value, what).json),
-  );
+  return parseJsonList(decodeBodyByCharset(response)).map(recordReader(what, read));
 }

@@ -8,7 +8,7 @@ import { StaticRoom } from '../model/static_room';
 import { TransientRoom } from '../model/transient_room';
 import { ApiRequestClient } from '../utils/api_request_client';
 import type { HttpResponse } from '../utils/http';
-import { JsonReader, parseJsonList, type JsonObject, type JsonValue } from '../utils/json_reader';
+import { parseJsonList, type JsonObject, recordReader } from '../utils/json_reader';
 import {
   decodeBodyByCharset,
   decodeJsonList,
@@ -21,10 +21,6 @@ import { callService, failWith, respondWith, type CallHandlers } from '../utils/
 /** The service answers this when the user is already engaged elsewhere. */
 const BUSY = 226;
 const busyText = 'Could not join room. User is Busy.';
-
-function readList<T>(values: JsonValue[], what: string, read: (json: JsonObject) => T): T[] {
-  return values.map((value) => read(JsonReader.of(value, what).json));
-}
 
 /** `path` with the form-encoded `fields` as its query (none when there are no fields). */
 function withQuery(path: string, fields: Record<string, string>): string {
@@ -53,7 +49,9 @@ export class RoomRepository {
       onTimeout: failWith('Timeout: Failed to get all static rooms'),
     });
     if (response.status !== 200) throw new AppException('Error: Failed to get all static rooms');
-    return readList(parseJsonList(decodeBodyByCharset(response)), 'room', StaticRoom.fromJson);
+    return parseJsonList(decodeBodyByCharset(response)).map(
+      recordReader('room', StaticRoom.fromJson),
+    );
   }
 
   async getStaticRoom(id: string): Promise<StaticRoom | null> {
@@ -96,7 +94,7 @@ export class RoomRepository {
       onFailure: failWith(text),
     });
     if (response.status !== 200) throw new AppException(text);
-    return readList(decodeJsonList(response), 'room', TransientRoom.fromJson);
+    return decodeJsonList(response).map(recordReader('room', TransientRoom.fromJson));
   }
 
   async isEligibleToJoinRoom(id: string): Promise<RoomRtcTokenResponse> {

@@ -8,7 +8,7 @@ import { User } from '../model/user';
 import { multipartBody, type FilePart } from '../platform/multipart_encoder';
 import { ApiRequestClient } from '../utils/api_request_client';
 import type { HttpResponse } from '../utils/http';
-import { JsonReader, parseJson, type JsonValue } from '../utils/json_reader';
+import { parseJson, recordReader } from '../utils/json_reader';
 import {
   decodeBodyByCharset,
   decodeJsonList,
@@ -43,12 +43,8 @@ function asStatus(timeoutStatus: number, failureStatus?: number): CallHandlers {
   };
 }
 
-function readUser(value: JsonValue): User {
-  return User.fromJson(JsonReader.of(value, 'user').json);
-}
-
 function readUsers(response: HttpResponse): User[] {
-  return decodeJsonList(response).map(readUser);
+  return decodeJsonList(response).map(recordReader('user', User.fromJson));
 }
 
 function readAuthResponse(response: HttpResponse): AuthResponse {

@@ -1,6 +1,6 @@
 import { UserSearchResult } from '../model/user_search_result';
 import { ApiRequestClient } from '../utils/api_request_client';
-import { JsonReader } from '../utils/json_reader';
+import { recordReader } from '../utils/json_reader';
 import { decodeJsonList, formQuery } from '../utils/rest_helper';
 import { callService, failWith } from '../utils/service_call';
 
@@ -16,8 +16,6 @@ export class UserSearchRepository {
       { onTimeout: failWith(`Timeout: Failed to get users matching username ${usernameToSearch}`) },
     );
     if (response.status !== 200) return [];
-    return decodeJsonList(response).map((value) =>
-      UserSearchResult.fromJson(JsonReader.of(value, 'search result').json),
-    );
+    return decodeJsonList(response).map(recordReader('search result', UserSearchResult.fromJson));
   }
 }

@@ -31,6 +31,14 @@ export function parseJson(text: string): unknown {
   }
 }
 
+/** Reads a JSON value as a record of `what` with `read`, failing when it is not an object. */
+export function recordReader<T>(
+  what: string,
+  read: (json: JsonObject) => T,
+): (value: JsonValue) => T {
+  return (value) => read(JsonReader.of(value, what).json);
+}
+
 /** Parses JSON text into an object, failing when it is anything else. */
 export function parseJsonObject(text: string): JsonObject {
   const value = parseJson(text);

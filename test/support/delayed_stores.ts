@@ -1,9 +1,12 @@
 import type { KeyValueStore } from '../../src/platform/key_value_store';
 import type { SecureStore } from '../../src/platform/secure_store';
 
-/** Lets a timer turn pass, as a device's storage does before a write lands. */
-function later(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 1));
+/** Records `step`, lets a timer turn pass as a device's storage does, then does the work. */
+async function landLate(steps: string[], step: string, work: () => Promise<void>): Promise<void> {
+  steps.push(step);
+  await new Promise((resolve) => setTimeout(resolve, 1));
+  await work();
+  steps.push(`${step} done`);
 }
 
 /**
@@ -20,18 +23,12 @@ export class DelayedSecureStore implements SecureStore {
     return this.inner.getItem(key);
   }
 
-  async setItem(key: string, value: string): Promise<void> {
-    this.steps.push(`set ${key}`);
-    await later();
-    await this.inner.setItem(key, value);
-    this.steps.push(`set ${key} done`);
+  setItem(key: string, value: string): Promise<void> {
+    return landLate(this.steps, `set ${key}`, () => this.inner.setItem(key, value));
   }
 
-  async deleteItem(key: string): Promise<void> {
-    this.steps.push(`delete ${key}`);
-    await later();
-    await this.inner.deleteItem(key);
-    this.steps.push(`delete ${key} done`);
+  deleteItem(key: string): Promise<void> {
+    return landLate(this.steps, `delete ${key}`, () => this.inner.deleteItem(key));
   }
 }
 
@@ -46,24 +43,15 @@ export class DelayedKeyValueStore implements KeyValueStore {
     return this.inner.getItem(key);
   }
 
-  async setItem(key: string, value: string): Promise<void> {
-    this.steps.push(`set ${key}`);
-    await later();
-    await this.inner.setItem(key, value);
-    this.steps.push(`set ${key} done`);
+  setItem(key: string, value: string): Promise<void> {
+    return landLate(this.steps, `set ${key}`, () => this.inner.setItem(key, value));
   }
 
-  async removeItem(key: string): Promise<void> {
-    this.steps.push(`remove ${key}`);
-    await later();
-    await this.inner.removeItem(key);
-    this.steps.push(`remove ${key} done`);
+  removeItem(key: string): Promise<void> {
+    return landLate(this.steps, `remove ${key}`, () => this.inner.removeItem(key));
   }
 
-  async clear(): Promise<void> {
-    this.steps.push('clear');
-    await later();
-    await this.inner.clear();
-    this.steps.push('clear done');
+  clear(): Promise<void> {
+    return landLate(this.steps, 'clear', () => this.inner.clear());
   }
 }

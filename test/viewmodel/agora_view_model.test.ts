@@ -25,6 +25,7 @@ import {
   type PersonSpec,
   type VoiceConnectionHarness,
 } from '../support/voice_connection_harness';
+import { advance, failOnUnhandledRejections } from '../support/no_unhandled_rejections';
 
 const ME: PersonSpec = { uid: 101, username: 'me' };
 const CREATOR: PersonSpec = { uid: 301, username: 'creator', type: 'CREATOR' };
@@ -45,29 +46,7 @@ function staticRoom(name: string): StaticRoom {
 const ROOM_A = staticRoom('static-a');
 const ROOM_B = staticRoom('static-b');
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown): void => {
-  unhandled.push(reason);
-};
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  unhandled.length = 0;
-  process.on('unhandledRejection', onUnhandled);
-});
-
-afterEach(async () => {
-  // Let the runtime report rejections that nobody handled.
-  await new Promise((resolve) => setImmediate(resolve));
-  process.off('unhandledRejection', onUnhandled);
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  expect(unhandled).toEqual([]);
-});
-
-async function advance(ms = 1000): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-}
+failOnUnhandledRejections({ fakeTimers: true });
 
 async function setUp(
   me: PersonSpec = ME,

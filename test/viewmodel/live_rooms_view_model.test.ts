@@ -19,6 +19,7 @@ import {
   target,
   type RepositoryHarness,
 } from '../support/repository_harness';
+import { failOnUnhandledRejections } from '../support/no_unhandled_rejections';
 
 /** The event stream driven by hand; it remembers its listeners and subscriptions. */
 class FakeEventStream implements LiveRoomsStreamSource {
@@ -73,21 +74,7 @@ function liveRoom(creatorId: string | undefined, extra: Json = {}): Json {
 const ROOMS_CALL = 'GET /rooms/1On1';
 const STAR_MODE_CALL = 'GET /users/creators/starmode';
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown): void => {
-  unhandled.push(reason);
-};
-
-beforeEach(() => {
-  unhandled.length = 0;
-  process.on('unhandledRejection', onUnhandled);
-});
-
-afterEach(async () => {
-  await settle();
-  process.off('unhandledRejection', onUnhandled);
-  expect(unhandled).toEqual([]);
-});
+failOnUnhandledRejections({ flush: settle });
 
 /** Lets every pending answer and reload run to its end. */
 async function settle(): Promise<void> {

@@ -23,36 +23,20 @@ import {
   type RoomViewModelHarness,
 } from '../support/room_view_model_harness';
 import { Deferred, tokenFor } from '../support/voice_connection_harness';
+import { advance, failOnUnhandledRejections } from '../support/no_unhandled_rejections';
 
 const ROOM_A = StaticRoom.fromJson(staticRoomJson('static-a'));
 const ROOM_B = StaticRoom.fromJson(staticRoomJson('static-b'));
 const BLOCKED = 'A speaker in this room has blocked you.';
 const ELSEWHERE = 'Already connected to a room on another device.';
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown): void => {
-  unhandled.push(reason);
-};
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  unhandled.length = 0;
-  process.on('unhandledRejection', onUnhandled);
+failOnUnhandledRejections({
+  fakeTimers: true,
+  cleanUp: () => {
+    NotificationService.reset();
+    clearNotices();
+  },
 });
-
-afterEach(async () => {
-  await new Promise((resolve) => setImmediate(resolve));
-  process.off('unhandledRejection', onUnhandled);
-  NotificationService.reset();
-  clearNotices();
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  expect(unhandled).toEqual([]);
-});
-
-async function advance(ms = 1000): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-}
 
 async function setUp(): Promise<RoomViewModelHarness> {
   const t = await roomViewModelHarness(ME);

@@ -23,6 +23,7 @@ import {
   type RoomViewModelHarness,
 } from '../support/room_view_model_harness';
 import { Deferred, type PersonSpec } from '../support/voice_connection_harness';
+import { advance, failOnUnhandledRejections } from '../support/no_unhandled_rejections';
 
 const TOPIC = 'Live room with creator';
 const BLOCKED = 'A speaker in this room has blocked you.';
@@ -33,28 +34,7 @@ const NOT_FOUND = 'Room not found';
 const LIVE_X = transientRoomJson('live-x');
 const CALL_Y = transientRoomJson('1on1-y', 'ONE_ON_ONE');
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown): void => {
-  unhandled.push(reason);
-};
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  unhandled.length = 0;
-  process.on('unhandledRejection', onUnhandled);
-});
-
-afterEach(async () => {
-  await new Promise((resolve) => setImmediate(resolve));
-  process.off('unhandledRejection', onUnhandled);
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  expect(unhandled).toEqual([]);
-});
-
-async function advance(ms = 1000): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-}
+failOnUnhandledRejections({ fakeTimers: true });
 
 async function setUp(person: PersonSpec = ME): Promise<RoomViewModelHarness> {
   const t = await roomViewModelHarness(person);

@@ -11,6 +11,7 @@ import { drop } from '../../support/repository_harness';
 import { forbidden } from '../../support/room_view_model_harness';
 import { Deferred, tokenFor } from '../../support/voice_connection_harness';
 import { CHANNEL, openRoomPage, type PersonRecord, type RoomPage } from './room_screen_harness';
+import { failOnUnhandledRejections } from '../../support/no_unhandled_rejections';
 
 const LISTENER: PersonRecord = { uid: 101, username: 'me', type: 'USER' };
 const CREATOR_ME: PersonRecord = { uid: 101, username: 'me', type: 'CREATOR' };
@@ -47,28 +48,17 @@ const OMAR: PersonRecord = { uid: 2006, username: 'omar', type: 'CALLER' };
 
 const EVERYONE = [AMARA, NOOR, LENA, KIT, THEO, OMAR];
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown): void => {
-  unhandled.push(reason);
-};
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  unhandled.length = 0;
-  process.on('unhandledRejection', onUnhandled);
-});
-
-afterEach(async () => {
-  await act(async () => {
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-  process.off('unhandledRejection', onUnhandled);
-  NotificationService.reset();
-  clearNotices();
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  expect(unhandled).toEqual([]);
+failOnUnhandledRejections({
+  fakeTimers: true,
+  flush: () =>
+    act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    }),
+  cleanUp: () => {
+    NotificationService.reset();
+    clearNotices();
+    jest.restoreAllMocks();
+  },
 });
 
 /** Opens the room page and seats `people` in the channel, in that order, after the join. */
