@@ -9,17 +9,9 @@ import type { HttpTransport } from '../src/utils/http';
 import { FakeStompBroker } from './support/fake_stomp_socket';
 import { FakeTransport, jsonResponse, response } from './support/fake_transport';
 import { testPlatform, type TestPlatform } from './support/test_platform';
+import { TEST_SKIN_JSON } from './support/test_skin';
 
-const skin = {
-  skinId: 'parlino',
-  logoImage: 'http://img/logo.png',
-  appName: 'Parlino',
-  termsOfServiceURL: 't',
-  privacyPolicyURL: 'p',
-  cookiePolicyURL: 'c',
-  title: 'Parlino',
-  webAppDomain: 'parlino.test',
-};
+const skin = TEST_SKIN_JSON;
 const config = (extra: Record<string, unknown> = {}) =>
   jsonResponse(200, { minimumBuildNumber: '42', skin, ...extra });
 

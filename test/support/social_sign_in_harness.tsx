@@ -5,7 +5,6 @@ import { Pressable, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../src/app_routes';
 import type { AuthResponse } from '../../src/model/auth_response';
-import { Skin } from '../../src/model/skin';
 import { RecordingLogger } from '../../src/platform/logger';
 import { SimulatedAnalytics } from '../../src/platform/simulated/simulated_analytics';
 import { SimulatedAppInfo } from '../../src/platform/simulated/simulated_app_info';
@@ -30,22 +29,9 @@ import { clearDialogs } from '../../src/widget/dialog_host';
 import { clearNotices, NoticeHost } from '../../src/widget/notice_host';
 import { ANDROID_APPLE_CLIENT, SERVICE_URL } from '../provider/session_harness';
 import { FakeTransport } from './fake_transport';
+import { loadTestSkin } from './test_skin';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-export function setCreatorSignIn(creatorSignIn: boolean): void {
-  RemoteConfiguration.shared.skin = Skin.fromJson({
-    skinId: 'parlino',
-    logoImage: 'http://img/logo.png',
-    appName: 'Parlino',
-    termsOfServiceURL: 't',
-    privacyPolicyURL: 'p',
-    cookiePolicyURL: 'c',
-    title: 'Parlino',
-    webAppDomain: 'parlino.test',
-    creatorSignIn,
-  });
-}
 
 /** A page that only says which page it is, with the parameters it was given. */
 function Probe({ route }: { route: { name: string; params?: object } }) {
@@ -68,7 +54,7 @@ export interface SocialSignInOptions {
  * navigator, with the real session tree over the shared client and a fake transport.
  */
 export async function showSocialSignIn(options: SocialSignInOptions = {}) {
-  setCreatorSignIn(options.creatorSignIn ?? false);
+  loadTestSkin(options.creatorSignIn ?? false);
   const transport = new FakeTransport();
   const logger = new RecordingLogger();
   const client = ApiRequestClient.configure({

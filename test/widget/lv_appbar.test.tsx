@@ -5,7 +5,6 @@ import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { PENDING_PAGES, type RootStackParamList } from '../../src/app_routes';
 import { LVBarIcon } from '../../src/enums/lv_bar_icon';
-import { Skin } from '../../src/model/skin';
 import { User } from '../../src/model/user';
 import { ProviderTreeContext, type ProviderTree } from '../../src/provider/provider_tree';
 import { SettingsProvider } from '../../src/provider/settings_provider';
@@ -17,26 +16,13 @@ import { brandRed, grey } from '../../src/utils/theme';
 import { PlaceholderScreen } from '../../src/view/placeholder/placeholder_screen';
 import { LvAppBarViewModel } from '../../src/viewmodel/lv_app_bar_view_model';
 import { LvAppbar } from '../../src/widget/lv_appbar';
+import { loadTestSkin } from '../support/test_skin';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const caller = (tokenBalance?: number) =>
   new User({ mongoId: 'u1', username: 'ann', type: 'CALLER', tokenBalance });
 const creator = new User({ mongoId: 'u2', username: 'bob', type: 'CREATOR', tokenBalance: 90 });
-
-function setSkin(creatorSignIn: boolean): void {
-  RemoteConfiguration.shared.skin = Skin.fromJson({
-    skinId: 'parlino',
-    logoImage: 'http://img/logo.png',
-    appName: 'Parlino',
-    termsOfServiceURL: 't',
-    privacyPolicyURL: 'p',
-    cookiePolicyURL: 'c',
-    title: 'Parlino',
-    webAppDomain: 'parlino.test',
-    creatorSignIn,
-  });
-}
 
 interface BarOptions {
   icon?: LVBarIcon;
@@ -51,7 +37,7 @@ interface BarOptions {
 
 /** The bar on the first page of a stack that holds the pages it opens. */
 async function showBar(options: BarOptions = {}) {
-  setSkin(options.creatorSignIn ?? false);
+  loadTestSkin(options.creatorSignIn ?? false);
   const settings = new SettingsProvider();
   settings.isBrowseMode = options.user === undefined;
   const users = new UserProvider();

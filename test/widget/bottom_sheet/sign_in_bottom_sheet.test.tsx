@@ -6,7 +6,6 @@ import { Pressable, Text } from 'react-native';
 import { PENDING_PAGES, type RootStackParamList } from '../../../src/app_routes';
 import { AuthStatus } from '../../../src/enums/auth_status';
 import { ApiToken } from '../../../src/model/api_token';
-import { Skin } from '../../../src/model/skin';
 import { RecordingLogger } from '../../../src/platform/logger';
 import { SimulatedAnalytics } from '../../../src/platform/simulated/simulated_analytics';
 import { SimulatedAppInfo } from '../../../src/platform/simulated/simulated_app_info';
@@ -39,6 +38,7 @@ import {
   settle,
 } from '../../provider/session_harness';
 import { FakeTransport, jsonResponse, response } from '../../support/fake_transport';
+import { loadTestSkin } from '../../support/test_skin';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -52,23 +52,9 @@ const registering = {
   registrationToken: 'registration-1',
 };
 
-function setSkin(creatorSignIn: boolean): void {
-  RemoteConfiguration.shared.skin = Skin.fromJson({
-    skinId: 'parlino',
-    logoImage: 'http://img/logo.png',
-    appName: 'Parlino',
-    termsOfServiceURL: 't',
-    privacyPolicyURL: 'p',
-    cookiePolicyURL: 'c',
-    title: 'Parlino',
-    webAppDomain: 'parlino.test',
-    creatorSignIn,
-  });
-}
-
 /** The sheet opened over a home page, with the real session tree over a fake transport. */
 async function openSheet(options: { creatorSignIn?: boolean } = {}) {
-  setSkin(options.creatorSignIn ?? false);
+  loadTestSkin(options.creatorSignIn ?? false);
   const transport = new FakeTransport();
   // The shared client: the creator path's sign-in operation is made over it.
   const client = ApiRequestClient.configure({
