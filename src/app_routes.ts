@@ -22,7 +22,40 @@ export type RootStackParamList = {
   TransientRoom: { channelName: string; openedFromLink: boolean };
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
-} & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
+} & AccountPageParamList & {
+    [Name in PendingPageName]: { title?: string; userId?: string } | undefined;
+  };
+
+/** The account found for a password reset, as the code page's parameters carry it. */
+export interface ResetPasswordUserParams {
+  readonly mongoId: string;
+  readonly maskedEmail?: string;
+  readonly maskedPhoneNumber?: string;
+}
+
+/** The password recovery, the settings page and the account pages. */
+export type AccountPageParamList = {
+  ForgotPasswordScreen: undefined;
+  PinVerificationScreen: {
+    resetPasswordUser: ResetPasswordUserParams;
+    deliveryMethod: 'Email' | 'Text';
+  };
+  ResetPasswordScreen: { isLoggedIn: boolean };
+  SettingsScreen: undefined;
+  AboutScreen: undefined;
+  PaymentHistoryScreen: undefined;
+  StarModeScreen: undefined;
+  AccountScreen: undefined;
+  AccountInformationScreen: undefined;
+  ChangeEmailScreen: undefined;
+  UpdateUsernameScreen: undefined;
+  PasswordVerifyScreen: undefined;
+  ChangePhoneNumberScreen: { initialNumber?: string } | undefined;
+  PhoneVerifyScreen: { phoneNumber: string };
+  DeleteAccountScreen: undefined;
+  /** The password change page; the password recovery returns to it by this name. */
+  changePassword: undefined;
+};
 
 /**
  * Pages that other parts of the app already open but that are not built yet;
@@ -37,9 +70,8 @@ export const PENDING_PAGES = [
   'ChatMessagesOverviewScreen',
   'ActivityScreen',
   'ProfileScreen',
-  'SettingsScreen',
-  'ForgotPasswordScreen',
   'CreatorWizardScreen',
+  'CreatorAccountScreen',
 ] as const;
 
 export type PendingPageName = (typeof PENDING_PAGES)[number];

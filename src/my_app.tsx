@@ -25,6 +25,7 @@ import { EmptyRoomScreen } from './view/room_list/empty_room_screen';
 import { OneOnOneRoomListScreen } from './view/room_list/one_on_one_room_list_screen';
 import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
 import { RoomScreen } from './view/room_screen/room_screen';
+import { accountPageScreens } from './view/settings_screen/account_page_screens';
 import { SocialAuthUsernameScreen } from './view/social_auth_username_screen';
 import { TransientRoomScreen } from './view/transient_room/transient_room_screen';
 import { SignInBottomSheet } from './widget/bottom_sheet/sign_in_bottom_sheet';
@@ -97,6 +98,7 @@ function FullFrame(): ReactNode {
             component={SignUpBottomSheet}
             options={roundedSheetScreenOptions}
           />
+          {accountPageScreens(Stack)}
           {PENDING_PAGES.filter((name) => !BUILT_PAGES.has(name)).map((name) => (
             <Stack.Screen
               key={name}

@@ -87,7 +87,10 @@ function iconColor(layout: BarLayout, member: LVBarIcon): string {
  * Opens `name` as a new page above the current one. The pages that fade in (room list, user
  * search, own profile) carry `opacityChangeTo` as their screen options.
  */
-function open(navigation: Navigation, name: 'StaticRoomList' | PendingPageName): void {
+function open(
+  navigation: Navigation,
+  name: 'StaticRoomList' | 'SettingsScreen' | PendingPageName,
+): void {
   navigation.push(name);
 }
 
