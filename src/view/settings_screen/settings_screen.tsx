@@ -115,8 +115,10 @@ function Entry(props: { text: string; onPress: () => void; last?: boolean }): Re
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={props.text}
       onPress={props.onPress}
       style={[styles.entry, props.last ? styles.lastEntry : null]}
+      testID="settings-entry"
     >
       <Text style={styles.entryText}>{props.text}</Text>
     </Pressable>
