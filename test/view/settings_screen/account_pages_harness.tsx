@@ -61,6 +61,12 @@ export class FakeVoice extends ChangeNotifier {
   readonly left: string[] = [];
   leaveFailure: Error | null = null;
 
+  /** The connection joins `channelName` (as far as the pages can tell). */
+  join(channelName: string): void {
+    this.joinedChannelName = channelName;
+    this.notifyListeners();
+  }
+
   async leaveRoom(): Promise<void> {
     this.left.push(this.joinedChannelName ?? '');
     this.joinedChannelName = undefined;

@@ -61,10 +61,7 @@ describe('SettingsScreen', () => {
   it('leaves room for the minimized-room bar while a channel is joined', async () => {
     const h = await openAccountPage('SettingsScreen');
     expect(screen.queryByTestId('settings-bar-band')).toBeNull();
-    act(() => {
-      h.voice.joinedChannelName = 'coffee-house';
-      h.voice.notifyListeners();
-    });
+    act(() => h.voice.join('coffee-house'));
     expect(screen.getByTestId('settings-bar-band')).toBeTruthy();
   });
 
