@@ -29,6 +29,7 @@ export type RootStackParamList = {
   TransientRoom: { channelName: string; openedFromLink: boolean };
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
+  ChatMessagesOverviewScreen: undefined;
   /** The conversation of the signed-in `appUser` with `otherUser`. */
   ChatScreen: { appUser: UserParams; otherUser: UserParams };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
@@ -43,7 +44,6 @@ export const PENDING_PAGES = [
   'LiveNowBottomSheet',
   'UserProfileBottomSheet',
   'UserSearchScreen',
-  'ChatMessagesOverviewScreen',
   'ActivityScreen',
   'ProfileScreen',
   'SettingsScreen',
@@ -52,6 +52,11 @@ export const PENDING_PAGES = [
 ] as const;
 
 export type PendingPageName = (typeof PENDING_PAGES)[number];
+
+/** The pages that open without parameters. */
+export type PageWithoutParams = {
+  [Name in keyof RootStackParamList]: undefined extends RootStackParamList[Name] ? Name : never;
+}[keyof RootStackParamList];
 
 export type AppRoute =
   { name: 'Home' } | { name: 'TransientRoom'; params: RootStackParamList['TransientRoom'] };
