@@ -1,6 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { AuthResponse } from './model/auth_response';
+import type { FollowType } from './view/follow_list_screen/follow_types';
 
 /** A static room as a page's parameters carry it: plain values only. */
 export interface StaticRoomParams {
@@ -30,6 +31,8 @@ export type RootStackParamList = {
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
   ChatMessagesOverviewScreen: undefined;
+  /** The followers or the followings of `user`. */
+  FollowListScreen: { followType: FollowType; user: UserParams };
   /** The conversation of the signed-in `appUser` with `otherUser`. */
   ChatScreen: { appUser: UserParams; otherUser: UserParams };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };

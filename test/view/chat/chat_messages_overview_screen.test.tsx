@@ -26,7 +26,7 @@ beforeEach(() => {
   loadTestSkin();
   messages = new FakeMessages();
   stream = new ManualDirectMessages();
-  fetchUserById = jest.fn(async () => bo);
+  fetchUserById = jest.fn<Promise<User | null>, [string]>(async () => bo);
 });
 
 afterEach(() => {

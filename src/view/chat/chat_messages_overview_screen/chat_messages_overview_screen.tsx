@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { describeError } from '../../../exceptions/app_exception';
+import type { Logger } from '../../../platform/logger';
 import { useProviders } from '../../../provider/provider_tree';
 import { UserRepository } from '../../../repository/user_repository';
 import { NotificationService } from '../../../services/notification_service';
@@ -60,7 +61,7 @@ export function ChatMessagesOverviewScreen({ deps }: ChatMessagesOverviewScreenP
     NotificationService.recordContext({ routeName: route.name });
     void viewModel.fetchMessageThreadSummaries();
   });
-  const openThread = useOpenThread(viewModel, deps?.users);
+  const openThread = useOpenThread(viewModel, deps?.users, deps?.logger);
 
   return (
     <View style={styles.page} testID="chat-messages-overview-screen">
@@ -81,6 +82,7 @@ export function ChatMessagesOverviewScreen({ deps }: ChatMessagesOverviewScreenP
 function useOpenThread(
   viewModel: ChatMessagesOverviewViewModel,
   users: Pick<UserRepository, 'fetchUserById'> | undefined,
+  logger: Logger | undefined,
 ): (row: MessageThreadRow) => void {
   const tree = useProviders();
   const [repository] = useState(() => users ?? new UserRepository());
@@ -105,7 +107,7 @@ function useOpenThread(
         viewModel.markAsRead(row);
       })
       .catch((error: unknown) => {
-        ApiRequestClient.instance.logger.log(
+        (logger ?? ApiRequestClient.instance.logger).log(
           `chat_messages_overview: the conversation did not open: ${describeError(error)}`,
         );
         if (mounted.current) displaySnackBar(null, OPEN_FAILED_TEXT);
