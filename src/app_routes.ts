@@ -31,6 +31,8 @@ export type RootStackParamList = {
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
   ChatMessagesOverviewScreen: undefined;
+  UserSearchScreen: undefined;
+  ActivityScreen: undefined;
   /** The followers or the followings of `user`. */
   FollowListScreen: { followType: FollowType; user: UserParams };
   /** The conversation of the signed-in `appUser` with `otherUser`. */
@@ -46,8 +48,6 @@ export const PENDING_PAGES = [
   'SignUpBottomSheet',
   'LiveNowBottomSheet',
   'UserProfileBottomSheet',
-  'UserSearchScreen',
-  'ActivityScreen',
   'ProfileScreen',
   'SettingsScreen',
   'ForgotPasswordScreen',
