@@ -181,7 +181,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   field: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, minHeight: 52 },
   fieldLabel: { fontSize: 12, marginTop: 4 },
-  input: { fontSize: 16, paddingVertical: 10, color: '#000000' },
+  // The outlined box shows the focus; the browser's own ring would draw a second one.
+  input: { fontSize: 16, paddingVertical: 10, color: '#000000', outlineWidth: 0 },
   results: { flex: 1, marginTop: 12 },
   heading: { color: grey, fontWeight: '700', fontSize: 16, marginBottom: 8 },
   divider: { height: 1, backgroundColor: '#E0E0E0' },
