@@ -8,11 +8,10 @@ import {
   NO_ACTIVITIES_TEXT,
 } from '../../../src/view/activity_screen/activity_screen';
 import { ActivityVM } from '../../../src/viewmodel/activity_vm';
-import { deferred } from '../../support/chat_fakes';
+import { deferred, me } from '../../support/chat_fakes';
 import { failOnUnhandledRejections } from '../../support/no_unhandled_rejections';
 import { loadTestSkin } from '../../support/test_skin';
 import { showTestPages } from '../chat/page_harness';
-import { me } from '../../support/chat_fakes';
 
 failOnUnhandledRejections();
 
