@@ -1,6 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { AuthResponse } from './model/auth_response';
+import type { Type } from './model/room';
 
 /** A static room as a page's parameters carry it: plain values only. */
 export interface StaticRoomParams {
@@ -8,6 +9,23 @@ export interface StaticRoomParams {
   readonly channelName: string;
   readonly imageUrl: string;
   readonly hasCreators: boolean;
+}
+
+/** What the transient room page is opened with; every value is optional. */
+export interface TransientRoomParams {
+  /** The kind of room to start or show. */
+  readonly type?: Type;
+  readonly roomId?: string;
+  readonly channelName?: string;
+  /** The room's topic; also the title of a new broadcast. */
+  readonly topic?: string;
+  /**
+   * The key under which a view model that was already started waits for the page
+   * (`NavigationService.takeStartedRoom`); the page then starts nothing itself.
+   */
+  readonly startedRoomKey?: string;
+  /** Opened by a link naming the channel. */
+  readonly fromLink?: boolean;
 }
 
 /** The display names of the social sign-in providers. */
@@ -19,7 +37,7 @@ export type RootStackParamList = {
   OneOnOneRoomList: undefined;
   EmptyRoom: { room: StaticRoomParams };
   RoomScreen: { room: StaticRoomParams };
-  TransientRoom: { channelName: string; openedFromLink: boolean };
+  TransientRoom: TransientRoomParams;
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
@@ -54,7 +72,7 @@ export type AppRoute =
 export function routeForName(routeName: string): AppRoute {
   const path = pathOf(routeName);
   if (path.length < 2) return { name: 'Home' };
-  return { name: 'TransientRoom', params: { channelName: path.slice(1), openedFromLink: true } };
+  return { name: 'TransientRoom', params: { channelName: path.slice(1), fromLink: true } };
 }
 
 function pathOf(routeName: string): string {

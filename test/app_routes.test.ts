@@ -6,11 +6,11 @@ describe('routeForName', () => {
     ['/', { name: 'Home' }],
     [
       '/live123',
-      { name: 'TransientRoom', params: { channelName: 'live123', openedFromLink: true } },
+      { name: 'TransientRoom', params: { channelName: 'live123', fromLink: true } },
     ],
     [
       '/1on1abc?x=1',
-      { name: 'TransientRoom', params: { channelName: '1on1abc', openedFromLink: true } },
+      { name: 'TransientRoom', params: { channelName: '1on1abc', fromLink: true } },
     ],
   ])('%j', (name, route) => {
     expect(routeForName(name)).toEqual(route);
