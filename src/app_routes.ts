@@ -21,7 +21,7 @@ export interface TransientRoomParams {
   readonly topic?: string;
   /**
    * The key under which a view model that was already started waits for the page
-   * (`NavigationService.takeStartedRoom`); the page then starts nothing itself.
+   * (`NavigationService.startedRoom`); the page then starts nothing itself.
    */
   readonly startedRoomKey?: string;
   /** Opened by a link naming the channel. */
@@ -81,6 +81,19 @@ function pathOf(routeName: string): string {
   } catch {
     return routeName;
   }
+}
+
+const framesBuilt = new WeakSet<object>();
+
+/**
+ * The route name the system opened the app with, for the first frame of a run only: a
+ * restarted frame starts at the home page, so that a link page that restarts the frame
+ * (its automatic sign-in found nobody) does not open again.
+ */
+export function firstFrameRouteName(run: object, routeName: string | null): string | null {
+  if (framesBuilt.has(run)) return null;
+  framesBuilt.add(run);
+  return routeName;
 }
 
 /** The navigator's first stack: the home page, with the named route above it. */

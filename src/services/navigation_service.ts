@@ -172,12 +172,9 @@ export class NavigationService {
     this.startedRooms.delete(key);
   }
 
-  /** The started view model waiting under `key`, handed over once. */
-  takeStartedRoom(key: string | undefined): LiveRoomSession | undefined {
-    if (key === undefined) return undefined;
-    const session = this.startedRooms.get(key);
-    this.startedRooms.delete(key);
-    return session;
+  /** The started view model of the page `key`, kept while that page is on the stack. */
+  startedRoom(key: string | undefined): LiveRoomSession | undefined {
+    return key === undefined ? undefined : this.startedRooms.get(key);
   }
 
   private untilRouteLeaves(key: string): Promise<void> {

@@ -266,16 +266,16 @@ describe('restartLive', () => {
     expect(logger.lines).toEqual(['restarting live']);
     expect(routeNames()).toEqual(['TransientRoom']);
     expect(screen.getByText('room live-new')).toBeTruthy();
-    // The page is given the kind, the topic and the started view model, once.
+    // The page is given the kind, the topic and the started view model while it is shown.
     const navigation = NavigationService.instance;
     const params = navigation.navigatorKey.getCurrentRoute()?.params as TransientRoomParams;
     expect(params).toMatchObject({ type: Type.live, topic: 'Live room with ann' });
-    expect(navigation.takeStartedRoom(params.startedRoomKey)).toBe(session);
-    expect(navigation.takeStartedRoom(params.startedRoomKey)).toBeUndefined();
+    expect(navigation.startedRoom(params.startedRoomKey)).toBe(session);
     expect(done).toBe(false);
 
     await act(async () => NavigationService.instance.resetToRoomList());
     expect(done).toBe(true);
+    expect(navigation.startedRoom(params.startedRoomKey)).toBeUndefined();
   });
 
   it('prints and shows the error text when the room could not start', async () => {
