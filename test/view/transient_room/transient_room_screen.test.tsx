@@ -132,7 +132,7 @@ describe("a listener in a creator's broadcast", () => {
   });
 
   it('gets the mute control as a speaker of the channel', async () => {
-    const page = await open({ me: { ...LISTENER, roles: { 'live-x': 'speaker' } } });
+    await open({ me: { ...LISTENER, roles: { 'live-x': 'speaker' } } });
 
     expect(idsIn('speakers')).toEqual(['me']);
     expect(screen.getByTestId('transient-room-mute')).toBeTruthy();
