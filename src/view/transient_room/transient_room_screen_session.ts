@@ -16,10 +16,7 @@ export const TIMED_OUT_TEXT = 'Your session has timed out';
 export const USER_DETAILS_FAILED_TEXT = 'Failed to get user details';
 
 /** What the transient room page uses of the app's voice connection. */
-export type TransientPageVoice = Pick<
-  AgoraViewModel,
-  'viewModel' | 'rtcToken' | 'leaveRoom' | 'toggleMute' | 'resetStateAndErrorMessage'
-> &
+export type TransientPageVoice = Pick<AgoraViewModel, 'toggleMute' | 'resetStateAndErrorMessage'> &
   RoomVoiceConnection;
 
 export interface TransientRoomScreenSessionDeps {
@@ -47,57 +44,45 @@ const LOG = 'transient_room_screen: ';
  * broadcast or call, leaving, minimising, the time-out, the mute switch, the people's
  * profiles and a link to a broadcast that has ended.
  *
- * A new broadcast that has not gone live yet is called off whenever the page goes, minimised
- * or not, so that a creator who left is never put on air. Any other entry still under way when
- * the page goes (other than by minimising) is undone once it completes.
+ * An entry still under way when the page goes, also by minimising, stops there and leaves any
+ * voice join it started: a new broadcast that has not gone live yet is called off, so that a
+ * creator who left is never put on air.
  */
 export class TransientRoomScreenSession {
   readonly viewModel: TransientRoomViewModel;
-  /** Starting a broadcast of its own, rather than entering a room that exists. */
-  readonly newBroadcast: boolean;
   private started = false;
-  private entering = false;
-  private abandoned = false;
   private keepChannel = false;
   private shown = false;
   private leaving = false;
   private wentAway = false;
   private missingRoomHandled = false;
-  private calledOff = false;
 
   constructor(private readonly deps: TransientRoomScreenSessionDeps) {
     this.viewModel = deps.started ?? new TransientRoomViewModel(deps.voice, deps.viewModelOptions);
-    this.newBroadcast = deps.started !== undefined || deps.params.channelName === undefined;
   }
 
   /** The page is on screen with its signed-in user. The first call starts the entry. */
   attach(user: User): void {
     this.shown = true;
-    this.abandoned = false;
     if (this.started) return;
     this.started = true;
+    // A view model handed over by `restartLive` has started its broadcast already.
     if (this.deps.started) return;
-    this.entering = true;
     const { topic, type, roomId, channelName } = this.deps.params;
-    const done = (): void => this.entryDone();
-    this.viewModel.init(topic, type, user, { roomId, channelName }).then(done, (error: unknown) => {
+    this.viewModel.init(topic, type, user, { roomId, channelName }).catch((error: unknown) => {
       this.log(`entering the room failed: ${describeError(error)}`);
-      done();
     });
   }
 
-  /** The page is gone: a broadcast not yet live is called off; other entries unless minimised. */
+  /** The page is gone; unless it was minimised in the room, an entry under way stops. */
   detach(): void {
     this.shown = false;
-    if (this.leaving) return;
-    if (this.broadcastPending()) this.callOffBroadcast();
-    else if (!this.keepChannel) this.abandonEntry();
+    if (!this.keepChannel) this.viewModel.abandonEntry();
   }
 
-  /** Back to the room list. The channel is kept, except for a broadcast that is not live yet. */
+  /** Back to the room list, the channel kept once the room is entered (a broadcast: live). */
   minimize(): void {
-    if (this.broadcastPending()) this.callOffBroadcast();
-    else this.keepChannel = true;
+    this.keepChannel = this.viewModel.state === RoomState.connected;
     this.goToRoomList();
   }
 
@@ -105,7 +90,7 @@ export class TransientRoomScreenSession {
   async leave(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    this.abandonEntry();
+    this.viewModel.abandonEntry();
     await this.leaveRoom();
     this.deps.hideBanner();
     this.goToRoomList();
@@ -113,7 +98,6 @@ export class TransientRoomScreenSession {
 
   /** The voice token expired: leave, say so, back to the room list, then clear the failure. */
   async timeOut(): Promise<void> {
-    this.abandonEntry();
     await this.leaveRoom();
     displaySnackBar(undefined, TIMED_OUT_TEXT);
     this.goToRoomList();
@@ -165,33 +149,6 @@ export class TransientRoomScreenSession {
     }
   }
 
-  private broadcastPending(): boolean {
-    if (!this.newBroadcast) return false;
-    const state = this.viewModel.state;
-    return state === RoomState.none || state === RoomState.connecting;
-  }
-
-  /** A new broadcast that is not live yet stops now, or as soon as its start completes. */
-  private callOffBroadcast(): void {
-    if (this.calledOff) return;
-    this.calledOff = true;
-    if (this.entering) {
-      this.abandoned = true;
-      return;
-    }
-    if (!this.ownsChannel()) return;
-    this.log('calling off a broadcast that had not gone live');
-    this.leaveRoom().catch(() => undefined);
-  }
-
-  /** The voice connection is still on the join this page started. */
-  private ownsChannel(): boolean {
-    const voice = this.deps.voice;
-    if (voice.viewModel === this.viewModel) return true;
-    const channelName = this.viewModel.room?.channelName;
-    return channelName !== undefined && voice.rtcToken?.channelName === channelName;
-  }
-
   private async leaveRoom(): Promise<void> {
     try {
       await this.viewModel.leaveRoom();
@@ -204,21 +161,6 @@ export class TransientRoomScreenSession {
     if (!this.shown || this.wentAway) return;
     this.wentAway = true;
     this.deps.toRoomList();
-  }
-
-  private abandonEntry(): void {
-    if (this.entering) this.abandoned = true;
-  }
-
-  private entryDone(): void {
-    this.entering = false;
-    if (!this.abandoned) return;
-    // Only the join this page started: another page may have joined a room since.
-    if (!this.ownsChannel()) return;
-    this.log(
-      `leaving ${this.viewModel.room?.channelName ?? 'a room'}, entered after its page closed`,
-    );
-    void this.leaveRoom();
   }
 
   private log(text: string): void {
