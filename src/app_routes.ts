@@ -2,6 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { AuthResponse } from './model/auth_response';
 import type { Type } from './model/room';
+import type { FollowType } from './view/follow_list_screen/follow_types';
 
 /** A static room as a page's parameters carry it: plain values only. */
 export interface StaticRoomParams {
@@ -47,6 +48,9 @@ export type RootStackParamList = {
   TransientRoom: TransientRoomParams;
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
+  ChatMessagesOverviewScreen: undefined;
+  /** The followers or the followings of `user`. */
+  FollowListScreen: { followType: FollowType; user: UserParams };
   /** The conversation of the signed-in `appUser` with `otherUser`. */
   ChatScreen: { appUser: UserParams; otherUser: UserParams };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
@@ -61,7 +65,6 @@ export const PENDING_PAGES = [
   'LiveNowBottomSheet',
   'UserProfileBottomSheet',
   'UserSearchScreen',
-  'ChatMessagesOverviewScreen',
   'ActivityScreen',
   'ProfileScreen',
   'SettingsScreen',
@@ -70,6 +73,11 @@ export const PENDING_PAGES = [
 ] as const;
 
 export type PendingPageName = (typeof PENDING_PAGES)[number];
+
+/** The pages that open without parameters. */
+export type PageWithoutParams = {
+  [Name in keyof RootStackParamList]: undefined extends RootStackParamList[Name] ? Name : never;
+}[keyof RootStackParamList];
 
 export type AppRoute =
   { name: 'Home' } | { name: 'TransientRoom'; params: RootStackParamList['TransientRoom'] };
