@@ -320,12 +320,14 @@ describe('logging out in the browser', () => {
     await page.getByTestId('static-room-list-screen').waitFor();
     await openSettings(page);
     await page.getByTestId('settings-bar-band').waitFor();
+    await page.getByTestId('settings-screen').getByTestId('minimized-room-bar').waitFor();
     await shot(page, 'settings-in-room');
     await page.getByText('Logout', { exact: true }).click();
     await page.getByTestId('logout-button').click();
 
     await page.getByText(GUEST_LINE).waitFor();
     expect(await eventually(() => countOf('POST', '/rooms/leave/static-01'), 1)).toBe(1);
+    expect(await page.getByTestId('minimized-room-bar').count()).toBe(0);
     await page.context().close();
   });
 });

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { MinimizedRoomBottomSheet } from './minimized_room_bottom_sheet';
+
 export interface SettingsPageProps {
   readonly children: ReactNode;
   readonly testID?: string;
@@ -16,7 +18,7 @@ export function SettingsPage(props: SettingsPageProps): ReactNode {
   return (
     <View style={styles.page} testID={props.testID} onLayout={props.onLayout}>
       <View style={styles.content}>{props.children}</View>
-      {/* MINIMIZED-ROOM BAR: placed here once MinimizedRoomBottomSheet is available. */}
+      <MinimizedRoomBottomSheet />
     </View>
   );
 }

@@ -58,6 +58,15 @@ export const CREATOR = {
 /** The voice connection as these pages see it: the joined channel, and leaving it. */
 export class FakeVoice extends ChangeNotifier {
   joinedChannelName: string | undefined;
+  // What the minimized-room bar reads besides the channel name: a channel without a room yet.
+  readonly room = undefined;
+  readonly localUser = undefined;
+  readonly selectedCreatorId = undefined;
+  readonly users: ReadonlyMap<string, User> = new Map();
+  isLive(): boolean {
+    return false;
+  }
+
   readonly left: string[] = [];
   leaveFailure: Error | null = null;
 

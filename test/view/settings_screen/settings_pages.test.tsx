@@ -58,11 +58,13 @@ describe('SettingsScreen', () => {
     expect(screen.getByTestId('settings-version')).toHaveTextContent('Version 2.4.0+57');
   });
 
-  it('leaves room for the minimized-room bar while a channel is joined', async () => {
+  it('shows the minimized-room bar, with room for it, while a channel is joined', async () => {
     const h = await openAccountPage('SettingsScreen');
     expect(screen.queryByTestId('settings-bar-band')).toBeNull();
+    expect(screen.queryByTestId('minimized-room-bar')).toBeNull();
     act(() => h.voice.join('coffee-house'));
     expect(screen.getByTestId('settings-bar-band')).toBeTruthy();
+    expect(screen.getByTestId('minimized-room-bar')).toBeTruthy();
   });
 
   it('shows an empty body when nobody is signed in', async () => {
