@@ -10,6 +10,7 @@ import type { User } from '../../model/user';
 import { useProviders } from '../../provider/provider_tree';
 import { RoomRepository } from '../../repository/room_repository';
 import { guestNavigateToLoginPage, NavigationService } from '../../services/navigation_service';
+import { isolated } from '../../utils/bidi_text';
 import { displaySnackBar } from '../../utils/common';
 import { useNotifier } from '../../utils/use_notifier';
 import { RoomInkwell } from './room_inkwell';
@@ -56,7 +57,7 @@ export function RoomWidget({ room }: RoomWidgetProps): ReactNode {
         style={[styles.name, { fontSize: width * 0.032, maxWidth: width * 0.3 }]}
         numberOfLines={1}
       >
-        {room.channelName}
+        {isolated(room.channelName)}
       </Text>
     </View>
   );

@@ -241,6 +241,22 @@ describe('the mute button', () => {
   });
 });
 
+describe('names from the service', () => {
+  // 66 characters, with a right-to-left override inside.
+  const HOSTILE = `evil\u202E${'a'.repeat(61)}x`;
+  const LONG: PersonRecord = { uid: 2007, username: HOSTILE, type: 'CALLER' };
+
+  it('a long, hostile user name is held to its cell on one line and isolated', async () => {
+    await enterWith([LONG], LISTENER, { people: [...EVERYONE, LONG] });
+
+    const cell = screen.getByTestId(`room-grid-item-${HOSTILE}`);
+    const name = within(cell).getByText(`\u2068${HOSTILE}\u2069`);
+    expect(name.props.numberOfLines).toBe(1);
+    expect(name.props.ellipsizeMode).toBe('tail');
+    expect((StyleSheet.flatten(cell.props.style) as ViewStyle).alignSelf).toBe('stretch');
+  });
+});
+
 describe('leaving and minimising', () => {
   it('"Leave Room" leaves the channel, tells the service and returns to the room list', async () => {
     const page = await enterWith([AMARA]);
