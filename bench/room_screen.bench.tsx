@@ -1,8 +1,8 @@
-import { act } from '@testing-library/react-native';
-
-import { NotificationService } from '../src/services/notification_service';
-import { clearNotices } from '../src/widget/notice_host';
-import { VolumeReportRun, type SecondOfReports } from '../test/view/room_screen/cell_render_probe';
+import {
+  runOnVolumeReportTimers,
+  VolumeReportRun,
+  type SecondOfReports,
+} from '../test/view/room_screen/cell_render_probe';
 
 // Every cell of the page inside a Profiler named by its key.
 jest.mock('../src/view/room_screen/room_grid_item', () =>
@@ -16,20 +16,7 @@ jest.mock('../src/view/room_screen/room_grid_item', () =>
 const PEOPLE = 200;
 const SPEAKERS = 6;
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'performance'] });
-});
-
-afterEach(async () => {
-  await act(async () => {
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-  NotificationService.reset();
-  clearNotices();
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+runOnVolumeReportTimers();
 
 const mean = (values: number[]): number =>
   values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);

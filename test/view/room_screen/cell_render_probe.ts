@@ -1,6 +1,9 @@
+import { act } from '@testing-library/react-native';
 import type { ProfilerOnRenderCallback, ReactNode } from 'react';
 
+import { NotificationService } from '../../../src/services/notification_service';
 import type * as RoomGridItemModule from '../../../src/view/room_screen/room_grid_item';
+import { clearNotices } from '../../../src/widget/notice_host';
 import { CHANNEL, openRoomPage, type PersonRecord, type RoomPage } from './room_screen_harness';
 
 /** Commits of each grid cell (by its key) and their rendering time, since `takeCellRenders`. */
@@ -37,6 +40,27 @@ export function takeCellRenders(): { cells: Map<string, number>; ms: number } {
   cellRenders.clear();
   renderMs = 0;
   return taken;
+}
+
+/**
+ * Runs each test of the file on fake timers with the real `performance`, which the runs
+ * time themselves with, and tidies the page's shared state after it.
+ */
+export function runOnVolumeReportTimers(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'performance'] });
+  });
+
+  afterEach(async () => {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    NotificationService.reset();
+    clearNotices();
+    jest.clearAllTimers();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 }
 
 export interface VolumeScript {

@@ -1,8 +1,4 @@
-import { act } from '@testing-library/react-native';
-
-import { NotificationService } from '../../../src/services/notification_service';
-import { clearNotices } from '../../../src/widget/notice_host';
-import { VolumeReportRun } from './cell_render_probe';
+import { runOnVolumeReportTimers, VolumeReportRun } from './cell_render_probe';
 
 // Every cell of the page inside a Profiler named by its key.
 jest.mock('../../../src/view/room_screen/room_grid_item', () =>
@@ -11,19 +7,7 @@ jest.mock('../../../src/view/room_screen/room_grid_item', () =>
     .profiledRoomGridItemModule(),
 );
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'performance'] });
-});
-
-afterEach(async () => {
-  await act(async () => {
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-  NotificationService.reset();
-  clearNotices();
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+runOnVolumeReportTimers();
 
 it('a volume report re-renders only the cells whose speaking ring changed', async () => {
   const run = new VolumeReportRun({ people: 24, speakers: 3, seconds: 30, turnS: 5 });
