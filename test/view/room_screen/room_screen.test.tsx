@@ -531,6 +531,31 @@ describe('the time-out', () => {
   });
 });
 
+describe('endings when the service cannot be told of the leave', () => {
+  it('a kick still says "You have been kicked from the room"', async () => {
+    const page = await enterWith([AMARA]);
+    page.t.service.route('rooms/leave', drop);
+
+    page.t.h.hub.kick(101);
+    await page.advance(100);
+
+    expect(screen.getByText('You have been kicked from the room')).toBeTruthy();
+    expect(page.t.h.connection.joinedChannelName).toBeUndefined();
+  });
+
+  it('an expired token still runs the time-out back to the room list', async () => {
+    const page = await enterWith([AMARA]);
+    page.t.service.route('rooms/leave', () => new Promise<never>(() => undefined));
+
+    page.t.h.hub.expireToken(101);
+    await page.advance(11_000);
+
+    expect(page.routes()).toEqual(['StaticRoomList']);
+    expect(screen.getByText('Your session has timed out')).toBeTruthy();
+    expect(page.t.h.connection.state).toBe(AgoraState.none);
+  });
+});
+
 describe('the header', () => {
   it('shows a creator account the time in the channel and the callers', async () => {
     const page = await enterWith([LENA, KIT, AMARA], CREATOR_ME);
