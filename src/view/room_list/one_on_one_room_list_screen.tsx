@@ -8,7 +8,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -26,6 +25,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { LvAppbar } from '../../widget/lv_appbar';
 import { UserStatus } from '../../widget/user_status';
 import { MenuOptions } from './menu_options';
+import { Text } from '../../widget/text';
 
 /** What the grid reads of the live creators (`LiveRoomsViewModel` fits). */
 export interface CreatorGridSource extends ChangeNotifier {
