@@ -104,7 +104,7 @@ describe("the browser's Back button is the phone's back action", () => {
   });
 
   it('a direct link still opens its room, and Back goes to the home page', async () => {
-    const page = await harness.open('/live123');
+    const page = await harness.open('/live-casey-morning', await harness.storedSession('listener'));
     await page.getByTestId('transient-room-screen').waitFor();
 
     await page.goBack();
