@@ -2,10 +2,10 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PendingPageName, RootStackParamList } from '../app_routes';
+import type { PageWithoutParams, RootStackParamList } from '../app_routes';
 import { LVBarIcon } from '../enums/lv_bar_icon';
 import { useProviders } from '../provider/provider_tree';
 import { guestNavigateToLoginPage } from '../services/navigation_service';
@@ -16,6 +16,7 @@ import { brandRed, grey } from '../utils/theme';
 import { useNotifier } from '../utils/use_notifier';
 import type { LvAppBarViewModel } from '../viewmodel/lv_app_bar_view_model';
 import { LvBarGlyph, type LvBarGlyphName } from './lv_bar_glyph';
+import { Text } from './text';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -87,7 +88,7 @@ function iconColor(layout: BarLayout, member: LVBarIcon): string {
  * Opens `name` as a new page above the current one. The pages that fade in (room list, user
  * search, own profile) carry `opacityChangeTo` as their screen options.
  */
-function open(navigation: Navigation, name: 'StaticRoomList' | PendingPageName): void {
+function open(navigation: Navigation, name: PageWithoutParams): void {
   navigation.push(name);
 }
 

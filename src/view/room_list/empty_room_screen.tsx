@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import { NotificationService } from '../../services/notification_service';
@@ -8,6 +8,7 @@ import { LvAppbar } from '../../widget/lv_appbar';
 import { RoomInfo } from '../room_screen/room_info';
 import { MenuOptions } from './menu_options';
 import { staticRoomOf } from './static_room_params';
+import { Text } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EmptyRoom'>;
 

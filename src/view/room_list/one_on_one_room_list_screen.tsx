@@ -8,7 +8,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -25,8 +24,10 @@ import { displaySnackBar, parseUsername } from '../../utils/common';
 import { brandRed, grey, white } from '../../utils/theme';
 import { useNotifier } from '../../utils/use_notifier';
 import { LvAppbar } from '../../widget/lv_appbar';
+import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 import { UserStatus } from '../../widget/user_status';
 import { MenuOptions } from './menu_options';
+import { Text } from '../../widget/text';
 
 /** What the grid reads of the live creators (`LiveRoomsViewModel` fits). */
 export interface CreatorGridSource extends ChangeNotifier {
@@ -48,6 +49,7 @@ const CARD_MAX_HEIGHT = 263;
 export function OneOnOneRoomListScreen(): ReactNode {
   const route = useRoute();
   const liveRooms: CreatorGridSource = useProviders().liveRooms;
+  const { height } = useWindowDimensions();
   const [refreshing, setRefreshing] = useState(false);
   const started = useRef(false);
 
@@ -69,6 +71,8 @@ export function OneOnOneRoomListScreen(): ReactNode {
         testID="one-on-one-room-list-scroll"
         style={styles.page}
         alwaysBounceVertical
+        // Room for the minimized-room bar below the last card.
+        contentContainerStyle={{ paddingBottom: height * 0.1 }}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[brandRed]} />
         }
@@ -76,6 +80,7 @@ export function OneOnOneRoomListScreen(): ReactNode {
         <MenuOptions />
         <CreatorArea source={liveRooms} />
       </ScrollView>
+      <MinimizedRoomBottomSheet />
     </View>
   );
 }

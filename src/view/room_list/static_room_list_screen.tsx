@@ -1,13 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { describeError } from '../../exceptions/app_exception';
 import type { StaticRoom } from '../../model/static_room';
@@ -16,8 +9,10 @@ import { NavigationService } from '../../services/navigation_service';
 import { NotificationService } from '../../services/notification_service';
 import { brandRed, grey } from '../../utils/theme';
 import { LvAppbar } from '../../widget/lv_appbar';
+import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 import { MenuOptions } from './menu_options';
 import { RoomRow } from './room_row';
+import { Text } from '../../widget/text';
 
 /** The three rows of the home screen: 4 rooms, 4 rooms, then the rest. */
 export type RoomRows = readonly [
@@ -51,7 +46,7 @@ export function splitIntoRows(rooms: readonly StaticRoom[]): RoomRows {
 /** The home screen: the static rooms in three shuffled rows, reloaded by a pull. */
 export function StaticRoomListScreen(): ReactNode {
   const route = useRoute();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [rows, setRows] = useState<RoomRows>(NO_ROWS);
   const [refreshing, setRefreshing] = useState(false);
   const started = useRef(false);
@@ -87,6 +82,8 @@ export function StaticRoomListScreen(): ReactNode {
       <ScrollView
         testID="static-room-list-scroll"
         style={styles.content}
+        // Room for the minimized-room bar below the last row.
+        contentContainerStyle={{ paddingBottom: height * 0.1 }}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[brandRed]} />
         }
@@ -98,6 +95,7 @@ export function StaticRoomListScreen(): ReactNode {
         <RoomRow testID="room-row-1" rooms={rows[1]} />
         <RoomRow testID="room-row-2" rooms={rows[2]} />
       </ScrollView>
+      <MinimizedRoomBottomSheet />
     </View>
   );
 }
