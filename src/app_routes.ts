@@ -49,6 +49,8 @@ export type RootStackParamList = {
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
   ChatMessagesOverviewScreen: undefined;
+  UserSearchScreen: undefined;
+  ActivityScreen: undefined;
   /** The followers or the followings of `user`. */
   FollowListScreen: { followType: FollowType; user: UserParams };
   /** The conversation of the signed-in `appUser` with `otherUser`. */
@@ -64,8 +66,6 @@ export const PENDING_PAGES = [
   'SignUpBottomSheet',
   'LiveNowBottomSheet',
   'UserProfileBottomSheet',
-  'UserSearchScreen',
-  'ActivityScreen',
   'ProfileScreen',
   'SettingsScreen',
   'ForgotPasswordScreen',
