@@ -8,7 +8,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -16,6 +15,7 @@ import {
 import { LVBarIcon } from '../../enums/lv_bar_icon';
 import type { TransientRoom } from '../../model/transient_room';
 import type { User } from '../../model/user';
+import { isolated } from '../../utils/bidi_text';
 import { useProviders } from '../../provider/provider_tree';
 import { showProfileSheet } from '../../services/navigation_service';
 import { NotificationService } from '../../services/notification_service';
@@ -27,6 +27,7 @@ import { LvAppbar } from '../../widget/lv_appbar';
 import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 import { UserStatus } from '../../widget/user_status';
 import { MenuOptions } from './menu_options';
+import { Text } from '../../widget/text';
 
 /** What the grid reads of the live creators (`LiveRoomsViewModel` fits). */
 export interface CreatorGridSource extends ChangeNotifier {
@@ -175,11 +176,11 @@ function UserCard({ user, room, screenWidth, loading, onTap }: UserCardProps): R
       >
         <ProfileImage user={user} room={room} screenWidth={screenWidth} />
         <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">
-          {parseUsername(user.username ?? '')}
+          {isolated(parseUsername(user.username ?? ''))}
         </Text>
         {user.bio ? (
           <Text style={styles.bio} numberOfLines={2} ellipsizeMode="tail">
-            {user.bio}
+            {isolated(user.bio)}
           </Text>
         ) : null}
       </Pressable>

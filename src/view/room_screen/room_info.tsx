@@ -2,16 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import type { StaticRoom } from '../../model/static_room';
 import { useProviders } from '../../provider/provider_tree';
+import { isolated } from '../../utils/bidi_text';
 import { grey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
 import { RoomCallerCount } from './room_caller_count';
 import { RoomImage } from './room_image';
 import { RoomTimer } from './room_timer';
+import { Text } from '../../widget/text';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -50,7 +52,9 @@ export function RoomInfo({ room, onMinimize }: RoomInfoProps): ReactNode {
       <View style={styles.row}>
         <RoomImage room={room} />
         <View style={[styles.details, { marginLeft: width * 0.025 }]}>
-          <Text style={[styles.title, { fontSize: width * 0.06 }]}>{room.channelName}</Text>
+          <Text style={[styles.title, { fontSize: width * 0.06 }]}>
+            {isolated(room.channelName)}
+          </Text>
           {isCreator && hasJoinedChannel ? (
             <>
               <RoomTimer />
