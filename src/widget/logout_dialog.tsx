@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { useProviders } from '../provider/provider_tree';
 import { NavigationService } from '../services/navigation_service';
@@ -8,6 +8,7 @@ import { displaySnackBar } from '../utils/common';
 import { brandRed, grey } from '../utils/theme';
 import { usePageRequest } from '../utils/use_page_request';
 import { LvButton } from './lv_button';
+import { Text } from './text';
 
 export const LOGOUT_FAILED_TEXT = 'Could not logout please try again.';
 

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { brandRed } from '../utils/theme';
+import { TextInput } from './text';
 
 /** The number of digits in a one-time code. */
 export const PIN_LENGTH = 6;
@@ -59,7 +60,7 @@ export interface PinCodeBoxesProps {
 /** Six digit boxes for a one-time code; the first takes the focus when they appear. */
 export function PinCodeBoxes(props: PinCodeBoxesProps): ReactNode {
   const { width } = useWindowDimensions();
-  const fields = useRef<(TextInput | null)[]>([]);
+  const fields = useRef<({ focus(): void } | null)[]>([]);
   const [focused, setFocused] = useState<number | null>(0);
   useEffect(() => {
     fields.current[0]?.focus();

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppEnvironment } from '../../app_environment';
 import type { RootStackParamList } from '../../app_routes';
@@ -8,6 +8,7 @@ import { NotificationService } from '../../services/notification_service';
 import { brandRed } from '../../utils/theme';
 import { PageTitleBar } from '../../widget/page_title_bar';
 import { SettingsPage } from '../../widget/settings_page';
+import { Text } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AboutScreen'>;
 

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import { NotificationService } from '../../services/notification_service';
 import { grey } from '../../utils/theme';
 import { PageTitleBar } from '../../widget/page_title_bar';
 import { SettingsPage } from '../../widget/settings_page';
+import { Text } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AccountScreen'>;
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import { describeError } from '../../exceptions/app_exception';
@@ -14,6 +14,7 @@ import { LvButton } from '../../widget/lv_button';
 import { PageTitleBar } from '../../widget/page_title_bar';
 import { SettingsPage } from '../../widget/settings_page';
 import { ERROR_RED } from '../pin_verification_screen/pin_verification_screen';
+import { Text, TextInput } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeleteAccountScreen'>;
 

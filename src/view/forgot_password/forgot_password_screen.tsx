@@ -1,14 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useState, type ReactNode } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app_routes';
@@ -23,6 +15,7 @@ import { useNotifierSelector } from '../../utils/use_notifier';
 import { brandRed, grey } from '../../utils/theme';
 import { showDialog } from '../../widget/dialog_host';
 import { LvButton } from '../../widget/lv_button';
+import { Text, TextInput } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPasswordScreen'>;
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app_routes';
@@ -16,6 +16,7 @@ import { brandRed, grey } from '../../utils/theme';
 import { usePageRequest } from '../../utils/use_page_request';
 import { CHECK_GREEN } from '../account_screen/widget/form_entry';
 import { LvButton } from '../../widget/lv_button';
+import { Text, TextInput } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ResetPasswordScreen'>;
 

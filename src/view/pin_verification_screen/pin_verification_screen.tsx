@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app_routes';
@@ -23,6 +23,7 @@ import {
   type PinBoxes,
 } from '../../widget/pin_code_boxes';
 import { pinDestination, SEND_FAILED_TEXT } from '../forgot_password/forgot_password_screen';
+import { Text } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PinVerificationScreen'>;
 

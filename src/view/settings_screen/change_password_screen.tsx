@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import { describeError } from '../../exceptions/app_exception';
@@ -14,6 +14,7 @@ import { useNotifierSelector } from '../../utils/use_notifier';
 import { usePageRequest } from '../../utils/use_page_request';
 import { PageTitleBar } from '../../widget/page_title_bar';
 import { SettingsPage } from '../../widget/settings_page';
+import { Text, TextInput } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'changePassword'>;
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import { describeError } from '../../exceptions/app_exception';
@@ -13,6 +13,7 @@ import { useNotifierSelector } from '../../utils/use_notifier';
 import { usePageRequest } from '../../utils/use_page_request';
 import { PageTitleBar } from '../../widget/page_title_bar';
 import { SettingsPage } from '../../widget/settings_page';
+import { Text } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'StarModeScreen'>;
 

@@ -1,17 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { SupportRepository } from '../../repository/support_repository';
 import { displaySnackBar } from '../../utils/common';
 import { usePageRequest } from '../../utils/use_page_request';
+import { Text, TextInput } from '../../widget/text';
 
 export const SUPPORT_MESSAGE_LIMIT = 256;
 export const SUPPORT_FAILED_TEXT = 'Failed to submit message';

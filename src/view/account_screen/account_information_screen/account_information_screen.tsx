@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../../app_routes';
 import { describeError } from '../../../exceptions/app_exception';
@@ -16,6 +16,7 @@ import { showActionSheet } from '../../../widget/dialog_host';
 import { LogoutDialog } from '../../../widget/logout_dialog';
 import { PageTitleBar } from '../../../widget/page_title_bar';
 import { SettingsPage } from '../../../widget/settings_page';
+import { Text } from '../../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AccountInformationScreen'>;
 type Navigation = Props['navigation'];

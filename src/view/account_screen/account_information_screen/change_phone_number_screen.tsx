@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../../app_routes';
 import { describeError } from '../../../exceptions/app_exception';
@@ -12,6 +12,7 @@ import { usePageRequest } from '../../../utils/use_page_request';
 import { PageTitleBar } from '../../../widget/page_title_bar';
 import { SettingsPage } from '../../../widget/settings_page';
 import { FormEntry } from '../widget/form_entry';
+import { Text, TextInput } from '../../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChangePhoneNumberScreen'>;
 

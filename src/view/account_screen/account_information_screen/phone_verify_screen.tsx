@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -33,6 +32,7 @@ import {
   INVALID_PIN_TEXT,
   PIN_LENGTH_TEXT,
 } from '../../pin_verification_screen/pin_verification_screen';
+import { Text } from '../../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhoneVerifyScreen'>;
 
