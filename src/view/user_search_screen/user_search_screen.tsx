@@ -26,6 +26,7 @@ import {
 } from '../../viewmodel/user_search_view_model';
 import { LvAppbar } from '../../widget/lv_appbar';
 import { RowAvatar } from '../../widget/row_avatar';
+import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 
 export const SEARCH_LABEL = 'Search by username ...';
 export const SUGGESTIONS_HEADING = 'More People to Follow';
@@ -86,7 +87,7 @@ export function UserSearchScreen({ deps }: UserSearchScreenProps): ReactNode {
           <View style={{ height: joinedChannel ? height * 0.06 : 0 }} />
         </View>
       </Pressable>
-      {/* The minimized-room bar goes here once it is available. */}
+      <MinimizedRoomBottomSheet />
     </View>
   );
 }
