@@ -1,15 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LVBarIcon } from '../../enums/lv_bar_icon';
 import { describeError } from '../../exceptions/app_exception';
@@ -27,6 +18,7 @@ import {
 import { LvAppbar } from '../../widget/lv_appbar';
 import { RowAvatar } from '../../widget/row_avatar';
 import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
+import { Text, TextInput } from '../../widget/text';
 
 export const SEARCH_LABEL = 'Search by username ...';
 export const SUGGESTIONS_HEADING = 'More People to Follow';

@@ -6,7 +6,6 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -31,6 +30,7 @@ import { PageTopBar } from '../../../widget/page_top_bar';
 import { RowAvatar } from '../../../widget/row_avatar';
 import { openChatScreen } from '../chat_screen/chat_screen';
 import { MinimizedRoomBottomSheet } from '../../../widget/minimized_room_bottom_sheet';
+import { Text } from '../../../widget/text';
 
 export const NO_MESSAGES_TEXT = 'No messages';
 export const THREADS_FAILED_TEXT = 'Your messages could not be loaded.';

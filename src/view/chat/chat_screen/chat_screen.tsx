@@ -6,7 +6,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -28,6 +27,7 @@ import { PageTopBar } from '../../../widget/page_top_bar';
 import { RowAvatar } from '../../../widget/row_avatar';
 import { ChatViewModelContext, ChatWindow } from './chat_window';
 import { MinimizedRoomBottomSheet } from '../../../widget/minimized_room_bottom_sheet';
+import { Text } from '../../../widget/text';
 
 export interface ChatScreenProps {
   /** The signed-in user. */
