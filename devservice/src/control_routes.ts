@@ -1,6 +1,7 @@
 import { controlledAccount, registerAccountControlRoutes } from './account_control_routes';
 import { registerCommunityControlRoutes } from './community_control_routes';
 import { TOKEN_KINDS } from './accounts';
+import { registerCreatorSkinControlRoutes, type CreatorSkin } from './creator_skin';
 import { jsonAnswer } from './answers';
 import { HttpError, type RequestContext } from './http_types';
 import type { FaultBook } from './faults';
@@ -19,6 +20,8 @@ export interface ControlTarget {
   readonly requests: RequestLog;
   readonly voice: VoiceHub;
   readonly stomp: StompEndpoint;
+  /** The default skin's creator sign-in switch. */
+  readonly creatorSkin: CreatorSkin;
   /** Back to the seed, without faults and with an empty request log. */
   reset(): void;
 }
@@ -95,4 +98,5 @@ export function registerControlRoutes(router: Router, target: ControlTarget): vo
   registerCommunityControlRoutes(router);
   registerVoiceControlRoutes(router, target.voice);
   registerStompControlRoutes(router, target.stomp);
+  registerCreatorSkinControlRoutes(router, target.creatorSkin);
 }
