@@ -45,7 +45,7 @@ export function DropDownField<T>(props: DropDownFieldProps<T>): ReactNode {
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={disabled ? disabledGrey : grey} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
         <Pressable
           style={styles.backdrop}
           accessibilityLabel="Close the list"
