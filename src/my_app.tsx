@@ -19,6 +19,7 @@ import { NavigationService } from './services/navigation_service';
 import { opacityChangeTo } from './utils/common';
 import { isRegistrationLink } from './utils/launch_link';
 import { navigationTheme } from './utils/theme';
+import { ChatScreenPage } from './view/chat/chat_screen/chat_screen';
 import { CreatorSignUpAddressScreen } from './view/creator_sign_up/address';
 import { CreatorAllSetScreen } from './view/creator_sign_up/all_set';
 import { DirectDepositWizardStep } from './view/creator_sign_up/direct_deposit_step';
@@ -124,6 +125,7 @@ function FullFrame(): ReactNode {
           </Stack.Group>
           <Stack.Screen name="CreatorAccountScreen" component={CreatorAccountScreen} />
           <Stack.Screen name="PaymentHistoryScreen" component={PaymentHistoryScreen} />
+          <Stack.Screen name="ChatScreen" component={ChatScreenPage} />
           {PENDING_PAGES.filter((name) => !BUILT_PAGES.has(name)).map((name) => (
             <Stack.Screen
               key={name}
