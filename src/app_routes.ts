@@ -1,6 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { AuthResponse } from './model/auth_response';
+import type { FollowType } from './view/follow_list_screen/follow_types';
 
 /** A static room as a page's parameters carry it: plain values only. */
 export interface StaticRoomParams {
@@ -39,6 +40,9 @@ export type RootStackParamList = {
   /** The signed-in creator's earnings page, and its payment history. */
   CreatorAccountScreen: undefined;
   PaymentHistoryScreen: undefined;
+  ChatMessagesOverviewScreen: undefined;
+  /** The followers or the followings of `user`. */
+  FollowListScreen: { followType: FollowType; user: UserParams };
   /** The conversation of the signed-in `appUser` with `otherUser`. */
   ChatScreen: { appUser: UserParams; otherUser: UserParams };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
@@ -53,7 +57,6 @@ export const PENDING_PAGES = [
   'LiveNowBottomSheet',
   'UserProfileBottomSheet',
   'UserSearchScreen',
-  'ChatMessagesOverviewScreen',
   'ActivityScreen',
   'ProfileScreen',
   'SettingsScreen',
@@ -61,6 +64,11 @@ export const PENDING_PAGES = [
 ] as const;
 
 export type PendingPageName = (typeof PENDING_PAGES)[number];
+
+/** The pages that open without parameters. */
+export type PageWithoutParams = {
+  [Name in keyof RootStackParamList]: undefined extends RootStackParamList[Name] ? Name : never;
+}[keyof RootStackParamList];
 
 export type AppRoute =
   { name: 'Home' } | { name: 'TransientRoom'; params: RootStackParamList['TransientRoom'] };

@@ -19,6 +19,7 @@ import { NavigationService } from './services/navigation_service';
 import { opacityChangeTo } from './utils/common';
 import { isRegistrationLink } from './utils/launch_link';
 import { navigationTheme } from './utils/theme';
+import { ChatMessagesOverviewScreen } from './view/chat/chat_messages_overview_screen/chat_messages_overview_screen';
 import { ChatScreenPage } from './view/chat/chat_screen/chat_screen';
 import { CreatorSignUpAddressScreen } from './view/creator_sign_up/address';
 import { CreatorAllSetScreen } from './view/creator_sign_up/all_set';
@@ -27,6 +28,7 @@ import { CreatorDocumentsScreen } from './view/creator_sign_up/documents';
 import { CreatorPaymentMethodSelectionScreen } from './view/creator_sign_up/payment_method_selection';
 import { CreatorSignUpProfileScreen } from './view/creator_sign_up/profile';
 import { ErrorScreen } from './view/error/error_screen';
+import { FollowListScreenPage } from './view/follow_list_screen/follow_list_screen';
 import { PlaceholderScreen } from './view/placeholder/placeholder_screen';
 import { EmptyRoomScreen } from './view/room_list/empty_room_screen';
 import { OneOnOneRoomListScreen } from './view/room_list/one_on_one_room_list_screen';
@@ -125,7 +127,9 @@ function FullFrame(): ReactNode {
           </Stack.Group>
           <Stack.Screen name="CreatorAccountScreen" component={CreatorAccountScreen} />
           <Stack.Screen name="PaymentHistoryScreen" component={PaymentHistoryScreen} />
+          <Stack.Screen name="ChatMessagesOverviewScreen" component={ChatMessagesOverviewScreen} />
           <Stack.Screen name="ChatScreen" component={ChatScreenPage} />
+          <Stack.Screen name="FollowListScreen" component={FollowListScreenPage} />
           {PENDING_PAGES.filter((name) => !BUILT_PAGES.has(name)).map((name) => (
             <Stack.Screen
               key={name}
