@@ -2,6 +2,7 @@ import { controlledAccount, registerAccountControlRoutes } from './account_contr
 import { registerCommunityControlRoutes } from './community_control_routes';
 import { TOKEN_KINDS } from './accounts';
 import { registerCreatorSkinControlRoutes, type CreatorSkin } from './creator_skin';
+import { registerLiveRoomControlRoutes } from './live_room_control_routes';
 import { jsonAnswer } from './answers';
 import { HttpError, type RequestContext } from './http_types';
 import type { FaultBook } from './faults';
@@ -97,6 +98,7 @@ export function registerControlRoutes(router: Router, target: ControlTarget): vo
   registerAccountControlRoutes(router);
   registerCommunityControlRoutes(router);
   registerVoiceControlRoutes(router, target.voice);
+  registerLiveRoomControlRoutes(router, target.voice);
   registerStompControlRoutes(router, target.stomp);
   registerCreatorSkinControlRoutes(router, target.creatorSkin);
 }
