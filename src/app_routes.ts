@@ -59,6 +59,8 @@ export type RootStackParamList = {
   CreatorAccountScreen: undefined;
   PaymentHistoryScreen: undefined;
   ChatMessagesOverviewScreen: undefined;
+  UserSearchScreen: undefined;
+  ActivityScreen: undefined;
   /** The followers or the followings of `user`. */
   FollowListScreen: { followType: FollowType; user: UserParams };
   /** The conversation of the signed-in `appUser` with `otherUser`. */
@@ -74,8 +76,6 @@ export const PENDING_PAGES = [
   'SignUpBottomSheet',
   'LiveNowBottomSheet',
   'UserProfileBottomSheet',
-  'UserSearchScreen',
-  'ActivityScreen',
   'ProfileScreen',
   'SettingsScreen',
   'ForgotPasswordScreen',

@@ -22,6 +22,7 @@ import { isRegistrationLink } from './utils/launch_link';
 import { navigationTheme } from './utils/theme';
 import { ChatMessagesOverviewScreen } from './view/chat/chat_messages_overview_screen/chat_messages_overview_screen';
 import { ChatScreenPage } from './view/chat/chat_screen/chat_screen';
+import { ActivityScreenPage } from './view/activity_screen/activity_screen';
 import { CreatorSignUpAddressScreen } from './view/creator_sign_up/address';
 import { CreatorAllSetScreen } from './view/creator_sign_up/all_set';
 import { DirectDepositWizardStep } from './view/creator_sign_up/direct_deposit_step';
@@ -39,6 +40,7 @@ import { CreatorAccountScreen } from './view/settings_screen/creator_account_scr
 import { PaymentHistoryScreen } from './view/settings_screen/payment_history_screen';
 import { SocialAuthUsernameScreen } from './view/social_auth_username_screen';
 import { TransientRoomScreen } from './view/transient_room/transient_room_screen';
+import { UserSearchScreen } from './view/user_search_screen/user_search_screen';
 import { SignInBottomSheet } from './widget/bottom_sheet/sign_in_bottom_sheet';
 import { SignUpBottomSheet } from './widget/bottom_sheet/sign_up_bottom_sheet';
 import { DialogHost } from './widget/dialog_host';
@@ -133,6 +135,12 @@ function FullFrame(): ReactNode {
           <Stack.Screen name="ChatMessagesOverviewScreen" component={ChatMessagesOverviewScreen} />
           <Stack.Screen name="ChatScreen" component={ChatScreenPage} />
           <Stack.Screen name="FollowListScreen" component={FollowListScreenPage} />
+          <Stack.Screen
+            name="UserSearchScreen"
+            component={UserSearchScreen}
+            options={opacityChangeTo}
+          />
+          <Stack.Screen name="ActivityScreen" component={ActivityScreenPage} />
           {PENDING_PAGES.filter((name) => !BUILT_PAGES.has(name)).map((name) => (
             <Stack.Screen
               key={name}
@@ -158,7 +166,7 @@ const BUILT_PAGES: ReadonlySet<PendingPageName> = new Set<PendingPageName>([
 /** Sheets open as full-height modals; the pages the app bar opens fade in. */
 function pendingPageOptions(name: PendingPageName): NativeStackNavigationOptions {
   if (name.endsWith('BottomSheet')) return { presentation: 'fullScreenModal' };
-  if (name === 'UserSearchScreen' || name === 'ProfileScreen') return opacityChangeTo;
+  if (name === 'ProfileScreen') return opacityChangeTo;
   return {};
 }
 
