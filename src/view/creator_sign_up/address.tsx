@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import { Address } from '../../model/address';
@@ -23,6 +23,7 @@ import {
   WizardTitle,
   wizardStyles,
 } from './creator_wizard_step';
+import { Text } from '../../widget/text';
 
 export interface AddressFields {
   readonly street: string;

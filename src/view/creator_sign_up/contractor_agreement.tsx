@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
 import { useAppEnvironment } from '../../app_environment';
+import { Text } from '../../widget/text';
 
 /**
  * The contractor agreement asset's text, loaded once per page; none while it loads and when it

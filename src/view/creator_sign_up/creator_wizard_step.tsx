@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import type { AuthResponse } from '../../model/auth_response';
 import { ApiRequestClient } from '../../utils/api_request_client';
 import { grey } from '../../utils/theme';
 import { SHEET_ERROR_RED } from '../../widget/bottom_sheet/sheet_text_field';
+import { Text } from '../../widget/text';
 
 /** The steps of the creator sign-up that take the wizard's reply. */
 export type WizardStepName =

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppEnvironment } from '../../app_environment';
 import type { RootStackParamList } from '../../app_routes';
@@ -17,6 +17,7 @@ import { Dropzone } from '../../widget/dropzone';
 import { LvButton } from '../../widget/lv_button';
 import { RoundedFullscreenBottomSheet } from '../../widget/rounded_fullscreen_bottom_sheet';
 import { useWizardStep, WizardCloseIcon, WizardTitle } from './creator_wizard_step';
+import { Text } from '../../widget/text';
 
 export const ALLOWED_EXTENSIONS = ['jpg', 'jpeg', 'pdf', 'doc', 'docx', 'png'] as const;
 

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import { brandRed, grey } from '../../utils/theme';
 import { LvButton } from '../../widget/lv_button';
 import { RoundedFullscreenBottomSheet } from '../../widget/rounded_fullscreen_bottom_sheet';
 import { useWizardStep, WizardCloseIcon, WizardTitle, wizardStyles } from './creator_wizard_step';
+import { Text } from '../../widget/text';
 
 export const PAYMENT_LATER = 'Later';
 export const PAYMENT_DIRECT_DEPOSIT = 'US Direct Deposit/ACH';

@@ -1,14 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app_routes';
@@ -23,12 +15,13 @@ import type { UserProvider } from '../../provider/user_provider';
 import { UserRepository } from '../../repository/user_repository';
 import { ApiRequestClient } from '../../utils/api_request_client';
 import { displaySnackBar, formatCentsToDollarsCents } from '../../utils/common';
-import { brandRed, fontFamily, grey } from '../../utils/theme';
+import { brandRed, grey } from '../../utils/theme';
 import { useNotifier } from '../../utils/use_notifier';
 import { DirectDepositBottomSheet } from '../../widget/bottom_sheet/direct_deposit_bottom_sheet';
 import { DropDownField } from '../../widget/drop_down_field';
 import { LvButton } from '../../widget/lv_button';
 import { CreatorPageBar } from './creator_page_bar';
+import { Text } from '../../widget/text';
 
 /** The smallest balance, in cents, for which an early payment can be asked. */
 export const EARLY_PAYMENT_MINIMUM_CENTS = 2000;
@@ -285,7 +278,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { paddingBottom: 24 },
   notice: { backgroundColor: '#DFF5E1', margin: 20, padding: 12, borderRadius: 8 },
-  noticeText: { color: '#000000', textAlign: 'center', fontFamily },
+  noticeText: { color: '#000000', textAlign: 'center' },
   red: { color: brandRed },
   early: { alignItems: 'center', marginTop: 20, gap: 4 },
   earlyLink: { color: brandRed, fontWeight: '700', fontSize: 16 },

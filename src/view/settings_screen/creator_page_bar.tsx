@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { grey } from '../../utils/theme';
+import { Text } from '../../widget/text';
 
 /** The bar of the creator's payout pages: a back arrow and the centred title over a thin line. */
 export function CreatorPageBar({

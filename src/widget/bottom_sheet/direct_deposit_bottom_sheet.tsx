@@ -7,7 +7,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -35,6 +34,7 @@ import {
 } from '../../viewmodel/direct_deposit_view_model';
 import { LvButton } from '../lv_button';
 import { SHEET_ERROR_RED, SheetTextField } from './sheet_text_field';
+import { Text } from '../text';
 
 export const DIRECT_DEPOSIT_SAVE_FAILED =
   'There was an error in saving direct deposit information.';
