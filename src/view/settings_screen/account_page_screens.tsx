@@ -15,7 +15,6 @@ import { ForgotPasswordScreen } from '../forgot_password/forgot_password_screen'
 import { ResetPasswordScreen } from '../forgot_password/reset_password_screen';
 import { PinVerificationScreen } from '../pin_verification_screen/pin_verification_screen';
 import { ChangePasswordScreen } from './change_password_screen';
-import { PaymentHistoryScreen } from './payment_history_screen';
 import { SettingsScreen } from './settings_screen';
 import { StarModeScreen } from './starmode_screen';
 
@@ -30,7 +29,6 @@ export function accountPageScreens(Stack: AppStack): ReactNode {
       <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
       <Stack.Screen name="AboutScreen" component={AboutScreen} />
-      <Stack.Screen name="PaymentHistoryScreen" component={PaymentHistoryScreen} />
       <Stack.Screen name="StarModeScreen" component={StarModeScreen} />
       <Stack.Screen name="AccountScreen" component={AccountScreen} />
       <Stack.Screen name="AccountInformationScreen" component={AccountInformationScreen} />

@@ -26,6 +26,7 @@ import { systemClock } from '../../../src/utils/clock';
 import type { HttpRequest } from '../../../src/utils/http';
 import { RemoteConfiguration } from '../../../src/utils/remote_configuration';
 import { accountPageScreens } from '../../../src/view/settings_screen/account_page_screens';
+import { PaymentHistoryScreen } from '../../../src/view/settings_screen/payment_history_screen';
 import { LiveRoomsViewModel } from '../../../src/viewmodel/live_rooms_view_model';
 import { clearDialogs, DialogHost } from '../../../src/widget/dialog_host';
 import { clearNotices, NoticeHost } from '../../../src/widget/notice_host';
@@ -185,6 +186,7 @@ export async function openAccountPage(
             <Stack.Screen name="CreatorAccountScreen">
               {() => <Text>creator account</Text>}
             </Stack.Screen>
+            <Stack.Screen name="PaymentHistoryScreen" component={PaymentHistoryScreen} />
             {accountPageScreens(Stack)}
           </Stack.Navigator>
         </NavigationContainer>
