@@ -20,6 +20,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { DirectDepositBottomSheet } from '../../widget/bottom_sheet/direct_deposit_bottom_sheet';
 import { DropDownField } from '../../widget/drop_down_field';
 import { LvButton } from '../../widget/lv_button';
+import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 import { CreatorPageBar } from './creator_page_bar';
 import { Text } from '../../widget/text';
 
@@ -87,7 +88,7 @@ export function CreatorAccountScreen({ navigation }: Props): ReactNode {
           openPaymentHistory={() => navigation.push('PaymentHistoryScreen')}
         />
       ) : null}
-      {/* MinimizedRoomBottomSheet goes here once it is available. */}
+      <MinimizedRoomBottomSheet />
     </SafeAreaView>
   );
 }
