@@ -170,6 +170,7 @@ describe('CreatorDocumentsScreen', () => {
 
 /** The file name of the one part of an upload. */
 function fileNameOf(request: HttpRequest): string {
-  const body = request.body as { parts: { fileName: string }[] };
-  return body.parts[0].fileName;
+  const body = request.body;
+  if (typeof body !== 'object') throw new Error('not an upload');
+  return body.parts[0]?.fileName ?? '';
 }
