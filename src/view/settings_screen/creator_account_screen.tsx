@@ -221,7 +221,8 @@ function CreatorAccountBody({
 
   return (
     <>
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* Room at the end for the minimized-room bar. */}
+      <ScrollView contentContainerStyle={{ paddingBottom: height * 0.1 }}>
         {hasBank ? (
           user.onEarlyPayment === true ? (
             <View style={styles.notice} testID="early-payment-notice">
@@ -277,7 +278,6 @@ function GridText({ text, size }: { text: string; size: number }): ReactNode {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { paddingBottom: 24 },
   notice: { backgroundColor: '#DFF5E1', margin: 20, padding: 12, borderRadius: 8 },
   noticeText: { color: '#000000', textAlign: 'center' },
   red: { color: brandRed },
