@@ -22,6 +22,8 @@ export type RootStackParamList = {
   TransientRoom: { channelName: string; openedFromLink: boolean };
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
+  /** A user profile sheet; its record and controls are kept by the sheet registry under the id. */
+  UserProfileBottomSheet: { sheetId: number };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
 
 /**
@@ -32,7 +34,6 @@ export const PENDING_PAGES = [
   'SignInBottomSheet',
   'SignUpBottomSheet',
   'LiveNowBottomSheet',
-  'UserProfileBottomSheet',
   'UserSearchScreen',
   'ChatMessagesOverviewScreen',
   'ActivityScreen',
@@ -40,6 +41,8 @@ export const PENDING_PAGES = [
   'SettingsScreen',
   'ForgotPasswordScreen',
   'CreatorWizardScreen',
+  'ChatScreen',
+  'FollowListScreen',
 ] as const;
 
 export type PendingPageName = (typeof PENDING_PAGES)[number];

@@ -31,6 +31,7 @@ import { SignInBottomSheet } from './widget/bottom_sheet/sign_in_bottom_sheet';
 import { SignUpBottomSheet } from './widget/bottom_sheet/sign_up_bottom_sheet';
 import { DialogHost } from './widget/dialog_host';
 import { NoticeHost } from './widget/notice_host';
+import { UserProfileBottomSheetScreen } from './widget/user_profile_bottom_sheet';
 import { roundedSheetScreenOptions } from './widget/rounded_fullscreen_bottom_sheet';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -95,6 +96,11 @@ function FullFrame(): ReactNode {
           <Stack.Screen
             name="SignUpBottomSheet"
             component={SignUpBottomSheet}
+            options={roundedSheetScreenOptions}
+          />
+          <Stack.Screen
+            name="UserProfileBottomSheet"
+            component={UserProfileBottomSheetScreen}
             options={roundedSheetScreenOptions}
           />
           {PENDING_PAGES.filter((name) => !BUILT_PAGES.has(name)).map((name) => (
