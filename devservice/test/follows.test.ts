@@ -46,6 +46,14 @@ describe('follows', () => {
     expect(await counts()).toEqual([before[0], Number(before[1]) + 1]);
   });
 
+  it('ends the follow both ways when one of them blocks the other', async () => {
+    const caller = await login('listener');
+    await as(caller, 'POST', 'follows', { followsId: AMARA });
+    expect((await as(caller, 'POST', 'users/block', { otherUserId: AMARA })).status).toBe(200);
+    expect((await as(caller, 'GET', `follows/${AMARA}?follower=false`)).status).toBe(204);
+    expect((await as(caller, 'GET', `follows/${AMARA}?follower=true`)).status).toBe(204);
+  });
+
   it('tells both directions apart: the seeded host follows the caller, not the other way', async () => {
     const caller = await login('listener');
     expect((await as(caller, 'GET', `follows/${AMARA}?follower=true`)).status).toBe(200);
