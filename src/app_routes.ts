@@ -10,6 +10,13 @@ export interface StaticRoomParams {
   readonly hasCreators: boolean;
 }
 
+/** A person as a page's parameters carry it: plain values only. */
+export interface UserParams {
+  readonly mongoId: string;
+  readonly username?: string;
+  readonly profileImageS3PresignedUrl?: string;
+}
+
 /** The display names of the social sign-in providers. */
 export type SocialProviderName = 'Facebook' | 'Apple' | 'Google';
 
@@ -22,6 +29,8 @@ export type RootStackParamList = {
   TransientRoom: { channelName: string; openedFromLink: boolean };
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
+  /** The conversation of the signed-in `appUser` with `otherUser`. */
+  ChatScreen: { appUser: UserParams; otherUser: UserParams };
   /** A user profile sheet; its record and controls are kept by the sheet registry under the id. */
   UserProfileBottomSheet: { sheetId: number };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
@@ -41,7 +50,6 @@ export const PENDING_PAGES = [
   'SettingsScreen',
   'ForgotPasswordScreen',
   'CreatorWizardScreen',
-  'ChatScreen',
   'FollowListScreen',
 ] as const;
 

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app_routes';
 import type { User } from '../model/user';
+import { openChatScreen } from '../view/chat/chat_screen/chat_screen';
 import { useProviders } from '../provider/provider_tree';
 import { guestNavigateToLoginPage, NavigationService } from '../services/navigation_service';
 import { NotificationService } from '../services/notification_service';
@@ -56,15 +57,7 @@ export interface UserProfileSheetLinks {
 }
 
 const pageLinks: UserProfileSheetLinks = {
-  openChat: (_appUser, otherUser) => {
-    const navigator = NavigationService.instance.navigatorKey;
-    if (!navigator.isReady()) return;
-    navigator.navigate('ChatScreen', {
-      title: otherUser.username ?? '',
-      // The conversation page's own parameters come with it; until then its stand-in.
-      userId: otherUser.mongoId,
-    });
-  },
+  openChat: openChatScreen,
   openFollowList: (user, kind) => {
     const navigator = NavigationService.instance.navigatorKey;
     if (!navigator.isReady()) return;
