@@ -1,6 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { AuthResponse } from './model/auth_response';
+import type { FollowType } from './view/follow_list_screen/follow_types';
 
 /** A static room as a page's parameters carry it: plain values only. */
 export interface StaticRoomParams {
@@ -29,6 +30,9 @@ export type RootStackParamList = {
   TransientRoom: { channelName: string; openedFromLink: boolean };
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
+  ChatMessagesOverviewScreen: undefined;
+  /** The followers or the followings of `user`. */
+  FollowListScreen: { followType: FollowType; user: UserParams };
   /** The conversation of the signed-in `appUser` with `otherUser`. */
   ChatScreen: { appUser: UserParams; otherUser: UserParams };
   /** A user profile sheet; its record and controls are kept by the sheet registry under the id. */
@@ -44,16 +48,19 @@ export const PENDING_PAGES = [
   'SignUpBottomSheet',
   'LiveNowBottomSheet',
   'UserSearchScreen',
-  'ChatMessagesOverviewScreen',
   'ActivityScreen',
   'ProfileScreen',
   'SettingsScreen',
   'ForgotPasswordScreen',
   'CreatorWizardScreen',
-  'FollowListScreen',
 ] as const;
 
 export type PendingPageName = (typeof PENDING_PAGES)[number];
+
+/** The pages that open without parameters. */
+export type PageWithoutParams = {
+  [Name in keyof RootStackParamList]: undefined extends RootStackParamList[Name] ? Name : never;
+}[keyof RootStackParamList];
 
 export type AppRoute =
   { name: 'Home' } | { name: 'TransientRoom'; params: RootStackParamList['TransientRoom'] };

@@ -19,8 +19,10 @@ import { NavigationService } from './services/navigation_service';
 import { opacityChangeTo } from './utils/common';
 import { isRegistrationLink } from './utils/launch_link';
 import { navigationTheme } from './utils/theme';
+import { ChatMessagesOverviewScreen } from './view/chat/chat_messages_overview_screen/chat_messages_overview_screen';
 import { ChatScreenPage } from './view/chat/chat_screen/chat_screen';
 import { ErrorScreen } from './view/error/error_screen';
+import { FollowListScreenPage } from './view/follow_list_screen/follow_list_screen';
 import { PlaceholderScreen } from './view/placeholder/placeholder_screen';
 import { EmptyRoomScreen } from './view/room_list/empty_room_screen';
 import { OneOnOneRoomListScreen } from './view/room_list/one_on_one_room_list_screen';
@@ -104,7 +106,9 @@ function FullFrame(): ReactNode {
             component={UserProfileBottomSheetScreen}
             options={roundedSheetScreenOptions}
           />
+          <Stack.Screen name="ChatMessagesOverviewScreen" component={ChatMessagesOverviewScreen} />
           <Stack.Screen name="ChatScreen" component={ChatScreenPage} />
+          <Stack.Screen name="FollowListScreen" component={FollowListScreenPage} />
           {PENDING_PAGES.filter((name) => !BUILT_PAGES.has(name)).map((name) => (
             <Stack.Screen
               key={name}

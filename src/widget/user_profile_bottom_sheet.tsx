@@ -17,8 +17,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app_routes';
 import type { User } from '../model/user';
 import { openChatScreen } from '../view/chat/chat_screen/chat_screen';
+import { openFollowListScreen } from '../view/follow_list_screen/follow_list_screen';
+import { FollowType } from '../view/follow_list_screen/follow_types';
 import { useProviders } from '../provider/provider_tree';
-import { guestNavigateToLoginPage, NavigationService } from '../services/navigation_service';
+import { guestNavigateToLoginPage } from '../services/navigation_service';
 import { NotificationService } from '../services/notification_service';
 import { displaySnackBar } from '../utils/common';
 import { brandRed, disabledGrey, grey, white } from '../utils/theme';
@@ -45,24 +47,17 @@ const INCIDENT_MAX_LENGTH = 256;
 const LIGHT_GREY = '#BDBDBD';
 const DEFAULT_CORNER_RADIUS = 45;
 
-/** Which list of a user the counts open. */
-export type FollowListKind = 'Followers' | 'Following';
-
 /** Where the sheet's page-opening controls lead. */
 export interface UserProfileSheetLinks {
   /** The private conversation of `appUser` with `otherUser`. */
   openChat(appUser: User, otherUser: User): void;
   /** The followers or the followed users of `user`, as a full page. */
-  openFollowList(user: User, kind: FollowListKind): void;
+  openFollowList(user: User, kind: FollowType): void;
 }
 
 const pageLinks: UserProfileSheetLinks = {
   openChat: openChatScreen,
-  openFollowList: (user, kind) => {
-    const navigator = NavigationService.instance.navigatorKey;
-    if (!navigator.isReady()) return;
-    navigator.navigate('FollowListScreen', { title: kind, userId: user.mongoId });
-  },
+  openFollowList: (user, kind) => openFollowListScreen(kind, user),
 };
 
 export interface UserProfileBottomSheetProps {
@@ -221,13 +216,13 @@ export function UserProfileBottomSheet(props: UserProfileBottomSheetProps): Reac
           testID="profile-followers"
           text={`${user.followerCount ?? 0} FOLLOWERS`}
           fontSize={width * 0.035}
-          onPress={guarded(() => links.openFollowList(user, 'Followers'))}
+          onPress={guarded(() => links.openFollowList(user, FollowType.Followers))}
         />
         <Count
           testID="profile-following"
           text={`${user.followingCount ?? 0} FOLLOWING`}
           fontSize={width * 0.035}
-          onPress={guarded(() => links.openFollowList(user, 'Following'))}
+          onPress={guarded(() => links.openFollowList(user, FollowType.Following))}
         />
       </View>
       {user.bio !== undefined ? (

@@ -65,6 +65,7 @@ async function showBar(options: BarOptions = {}) {
           {PENDING_PAGES.map((name) => (
             <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
           ))}
+          <Stack.Screen name="ChatMessagesOverviewScreen" component={PlaceholderScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </ProviderTreeContext.Provider>,
