@@ -3,11 +3,12 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useAppEnvironment } from './app_environment';
 import {
+  firstFrameRouteName,
   initialStateFor,
   PENDING_PAGES,
   routeForName,
@@ -61,7 +62,9 @@ function StartupFailedFrame(): ReactNode {
 function FullFrame(): ReactNode {
   const environment = useAppEnvironment();
   const skin = environment.configuration.skin;
-  const initialState = useMemo(() => initialStateFor(environment.initialRouteName), [environment]);
+  const [initialState] = useState(() =>
+    initialStateFor(firstFrameRouteName(environment, environment.initialRouteName)),
+  );
   useChannelLinks();
   return (
     <View style={{ flex: 1 }}>
