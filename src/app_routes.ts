@@ -49,6 +49,8 @@ export type RootStackParamList = {
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
   ChatMessagesOverviewScreen: undefined;
+  UserSearchScreen: undefined;
+  ActivityScreen: undefined;
   /** The followers or the followings of `user`. */
   FollowListScreen: { followType: FollowType; user: UserParams };
   /** The conversation of the signed-in `appUser` with `otherUser`. */
@@ -65,8 +67,6 @@ export const PENDING_PAGES = [
   'SignInBottomSheet',
   'SignUpBottomSheet',
   'LiveNowBottomSheet',
-  'UserSearchScreen',
-  'ActivityScreen',
   'ProfileScreen',
   'SettingsScreen',
   'ForgotPasswordScreen',

@@ -22,6 +22,7 @@ import { isRegistrationLink } from './utils/launch_link';
 import { navigationTheme } from './utils/theme';
 import { ChatMessagesOverviewScreen } from './view/chat/chat_messages_overview_screen/chat_messages_overview_screen';
 import { ChatScreenPage } from './view/chat/chat_screen/chat_screen';
+import { ActivityScreenPage } from './view/activity_screen/activity_screen';
 import { ErrorScreen } from './view/error/error_screen';
 import { FollowListScreenPage } from './view/follow_list_screen/follow_list_screen';
 import { PlaceholderScreen } from './view/placeholder/placeholder_screen';
@@ -31,6 +32,7 @@ import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
 import { RoomScreen } from './view/room_screen/room_screen';
 import { SocialAuthUsernameScreen } from './view/social_auth_username_screen';
 import { TransientRoomScreen } from './view/transient_room/transient_room_screen';
+import { UserSearchScreen } from './view/user_search_screen/user_search_screen';
 import { SignInBottomSheet } from './widget/bottom_sheet/sign_in_bottom_sheet';
 import { SignUpBottomSheet } from './widget/bottom_sheet/sign_up_bottom_sheet';
 import { DialogHost } from './widget/dialog_host';
@@ -112,6 +114,12 @@ function FullFrame(): ReactNode {
           <Stack.Screen name="ChatMessagesOverviewScreen" component={ChatMessagesOverviewScreen} />
           <Stack.Screen name="ChatScreen" component={ChatScreenPage} />
           <Stack.Screen name="FollowListScreen" component={FollowListScreenPage} />
+          <Stack.Screen
+            name="UserSearchScreen"
+            component={UserSearchScreen}
+            options={opacityChangeTo}
+          />
+          <Stack.Screen name="ActivityScreen" component={ActivityScreenPage} />
           {PENDING_PAGES.filter((name) => !BUILT_PAGES.has(name)).map((name) => (
             <Stack.Screen
               key={name}
@@ -137,7 +145,7 @@ const BUILT_PAGES: ReadonlySet<PendingPageName> = new Set<PendingPageName>([
 /** Sheets open as full-height modals; the pages the app bar opens fade in. */
 function pendingPageOptions(name: PendingPageName): NativeStackNavigationOptions {
   if (name.endsWith('BottomSheet')) return { presentation: 'fullScreenModal' };
-  if (name === 'UserSearchScreen' || name === 'ProfileScreen') return opacityChangeTo;
+  if (name === 'ProfileScreen') return opacityChangeTo;
   return {};
 }
 

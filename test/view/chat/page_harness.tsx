@@ -64,9 +64,16 @@ export async function showTestPages(setUp: PageSetUp) {
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Home" component={PlaceholderScreen} />
+          {built.has('StaticRoomList') ? null : (
+            <Stack.Screen name="StaticRoomList" component={PlaceholderScreen} />
+          )}
           {pages.map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />
           ))}
+          {built.has('UserProfileBottomSheet') ? null : (
+            // The profile sheet the pages open, as a probe.
+            <Stack.Screen name="UserProfileBottomSheet">{() => null}</Stack.Screen>
+          )}
           {PENDING_PAGES.filter((name) => !built.has(name)).map((name) => (
             <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
           ))}

@@ -146,7 +146,7 @@ describe('FollowListScreen', () => {
     const { currentRoute } = await showTestPages({
       user: me,
       pages: { FollowListScreen: () => null },
-      first: 'ActivityScreen',
+      first: 'StaticRoomList',
     });
 
     act(() => openFollowListScreen(FollowType.Followers, bo));
