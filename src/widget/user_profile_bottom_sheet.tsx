@@ -7,8 +7,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -35,6 +33,7 @@ import { LvButton } from './lv_button';
 import { PersonIcon, ProfileImage } from './profile_image';
 import { attachUserProfileSheetPage, userProfileSheetEntry } from './user_profile_sheet_registry';
 import { showActionSheet, showDialog } from './dialog_host';
+import { Text, TextInput } from './text';
 import { UserStatus } from './user_status';
 
 export const BLOCK_TEXT =

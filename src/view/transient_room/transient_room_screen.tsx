@@ -10,7 +10,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -39,6 +38,7 @@ import type { UserSetKey } from '../../viewmodel/room_view_model_common';
 import { RoomState, TransientRoomViewModel } from '../../viewmodel/transient_room_view_model';
 import { showDialog } from '../../widget/dialog_host';
 import { hideBanner } from '../../widget/notice_host';
+import { Text } from '../../widget/text';
 import { Timeout } from '../../widget/timeout';
 import { RoomGridItem } from '../room_screen/room_grid_item';
 import { TransientRoomScreenSession } from './transient_room_screen_session';
