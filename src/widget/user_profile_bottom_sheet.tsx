@@ -20,6 +20,7 @@ import { FollowType } from '../view/follow_list_screen/follow_types';
 import { useProviders } from '../provider/provider_tree';
 import { guestNavigateToLoginPage } from '../services/navigation_service';
 import { NotificationService } from '../services/notification_service';
+import { isolated } from '../utils/bidi_text';
 import { displaySnackBar } from '../utils/common';
 import { brandRed, disabledGrey, grey, white } from '../utils/theme';
 import { useNotifier } from '../utils/use_notifier';
@@ -196,7 +197,7 @@ export function UserProfileBottomSheet(props: UserProfileBottomSheetProps): Reac
           numberOfLines={1}
           ellipsizeMode="tail"
         >
-          @{username}
+          @{isolated(username)}
         </Text>
         {model.isFollowed && !isGuest ? (
           <Text style={[styles.followsYou, { fontSize: width * 0.035 }]}>Follows you</Text>
