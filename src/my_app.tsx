@@ -79,7 +79,11 @@ function FullFrame(): ReactNode {
             options={opacityChangeTo}
           />
           <Stack.Screen name="EmptyRoom" component={EmptyRoomScreen} options={opacityChangeTo} />
-          <Stack.Screen name="OneOnOneRoomList" component={OneOnOneRoomListScreen} />
+          <Stack.Screen
+            name="OneOnOneRoomList"
+            component={OneOnOneRoomListScreen}
+            options={opacityChangeTo}
+          />
           <Stack.Screen name="RoomScreen" component={RoomScreen} options={opacityChangeTo} />
           <Stack.Screen name="TransientRoom" component={TransientRoomScreen} />
           <Stack.Screen
