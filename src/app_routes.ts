@@ -20,6 +20,8 @@ export type RootStackParamList = {
   EmptyRoom: { room: StaticRoomParams };
   RoomScreen: { room: StaticRoomParams };
   TransientRoom: { channelName: string; openedFromLink: boolean };
+  /** The creator selected in the live-rooms model; the sheet takes no values of its own. */
+  LiveNowBottomSheet: undefined;
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
@@ -31,7 +33,6 @@ export type RootStackParamList = {
 export const PENDING_PAGES = [
   'SignInBottomSheet',
   'SignUpBottomSheet',
-  'LiveNowBottomSheet',
   'UserProfileBottomSheet',
   'UserSearchScreen',
   'ChatMessagesOverviewScreen',

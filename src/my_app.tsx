@@ -30,6 +30,10 @@ import { TransientRoomScreen } from './view/transient_room/transient_room_screen
 import { SignInBottomSheet } from './widget/bottom_sheet/sign_in_bottom_sheet';
 import { SignUpBottomSheet } from './widget/bottom_sheet/sign_up_bottom_sheet';
 import { DialogHost } from './widget/dialog_host';
+import {
+  LiveNowBottomSheet,
+  liveNowSheetScreenOptions,
+} from './widget/live_bottom_sheet/live_bottom_sheet';
 import { NoticeHost } from './widget/notice_host';
 import { roundedSheetScreenOptions } from './widget/rounded_fullscreen_bottom_sheet';
 
@@ -100,6 +104,11 @@ function FullFrame(): ReactNode {
             name="SignUpBottomSheet"
             component={SignUpBottomSheet}
             options={roundedSheetScreenOptions}
+          />
+          <Stack.Screen
+            name="LiveNowBottomSheet"
+            component={LiveNowBottomSheet}
+            options={liveNowSheetScreenOptions}
           />
           {PENDING_PAGES.filter((name) => !BUILT_PAGES.has(name)).map((name) => (
             <Stack.Screen
