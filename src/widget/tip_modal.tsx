@@ -90,7 +90,6 @@ export function TipDialog(props: TipModalProps): ReactNode {
  */
 export function TipModal({ creatorId, onClose, tips }: TipModalProps): ReactNode {
   const tree = useProviders();
-  const [sender] = useState<TipSender>(() => tips ?? new UserRepository());
   /** Undefined while the user is reloaded; null when that failed. */
   const [user, setUser] = useState<User | null | undefined>(undefined);
   const [amount, setAmount] = useState('');
@@ -139,7 +138,7 @@ export function TipModal({ creatorId, onClose, tips }: TipModalProps): ReactNode
     const value = Number(amount);
     let sent = false;
     try {
-      sent = await sender.sendTip(creatorId, value);
+      sent = await (tips ?? new UserRepository()).sendTip(creatorId, value);
     } catch (failure) {
       NavigationService.instance.logger.log(`tip_modal: ${describeError(failure)}`);
     }

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { AppEnvironmentContext, type AppEnvironment } from '../../src/app_environment';
@@ -141,7 +141,7 @@ export interface WidgetsOptions {
   liveRooms?: TransientRoom[];
   starModeCreators?: User[];
   /** The page under test, shown on the route "LiveNowBottomSheet" above a probe page. */
-  page: () => ReactElement;
+  page: ComponentType<never>;
 }
 
 export interface Widgets {
@@ -167,7 +167,9 @@ export async function showWidgets(options: WidgetsOptions): Promise<Widgets> {
   const log = new RecordingLogger();
   const voice = new FakeVoice();
   const stream = new FakeStream();
-  const users = new UserProvider({ findMe: async () => users.user });
+  const users: UserProvider = new UserProvider({
+    findMe: async (): Promise<User | null> => users.user,
+  });
   users.user = options.user ?? null;
   const settings = new SettingsProvider();
   settings.isBrowseMode = options.user === undefined;
@@ -211,7 +213,7 @@ export async function showWidgets(options: WidgetsOptions): Promise<Widgets> {
           >
             <Stack.Screen name="OneOnOneRoomList">{() => <Text>creator grid</Text>}</Stack.Screen>
             <Stack.Screen name="StaticRoomList">{() => <Text>room list</Text>}</Stack.Screen>
-            <Stack.Screen name="LiveNowBottomSheet" component={options.page} />
+            <Stack.Screen name="LiveNowBottomSheet" component={options.page as ComponentType} />
             {PENDING_PAGES.map((name) => (
               <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
             ))}
