@@ -10,6 +10,13 @@ export interface StaticRoomParams {
   readonly hasCreators: boolean;
 }
 
+/** A person as a page's parameters carry it: plain values only. */
+export interface UserParams {
+  readonly mongoId: string;
+  readonly username?: string;
+  readonly profileImageS3PresignedUrl?: string;
+}
+
 /** The display names of the social sign-in providers. */
 export type SocialProviderName = 'Facebook' | 'Apple' | 'Google';
 
@@ -24,6 +31,8 @@ export type RootStackParamList = {
   LiveNowBottomSheet: undefined;
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
+  /** The conversation of the signed-in `appUser` with `otherUser`. */
+  ChatScreen: { appUser: UserParams; otherUser: UserParams };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
 
 /**

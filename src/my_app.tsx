@@ -19,6 +19,7 @@ import { NavigationService } from './services/navigation_service';
 import { opacityChangeTo } from './utils/common';
 import { isRegistrationLink } from './utils/launch_link';
 import { navigationTheme } from './utils/theme';
+import { ChatScreenPage } from './view/chat/chat_screen/chat_screen';
 import { ErrorScreen } from './view/error/error_screen';
 import { PlaceholderScreen } from './view/placeholder/placeholder_screen';
 import { EmptyRoomScreen } from './view/room_list/empty_room_screen';
@@ -110,6 +111,7 @@ function FullFrame(): ReactNode {
             component={LiveNowBottomSheet}
             options={liveNowSheetScreenOptions}
           />
+          <Stack.Screen name="ChatScreen" component={ChatScreenPage} />
           {PENDING_PAGES.filter((name) => !BUILT_PAGES.has(name)).map((name) => (
             <Stack.Screen
               key={name}

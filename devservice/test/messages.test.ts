@@ -97,6 +97,8 @@ describe('direct messages', () => {
     expect(await unreadCount(caller)).toBe(1);
     const conversation = listOf(await as(caller, 'GET', `messages?otherUserId=${SEED.creator}`));
     expect(conversation.map((m) => m.fromUserId)).toEqual([SEED.caller, SEED.creator]);
+    // Reading the conversation read the creator's message.
+    expect(await unreadCount(caller)).toBe(0);
   });
 
   it.each<[string, string, unknown, number]>([

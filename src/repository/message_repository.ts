@@ -1,3 +1,4 @@
+import { describeError } from '../exceptions/app_exception';
 import { SuspendedAccountException } from '../exceptions/suspended_account_exception';
 import { Message } from '../model/message';
 import { MessageThread } from '../model/message_thread';
@@ -30,13 +31,15 @@ export class MessageRepository {
   async getMessages(otherUserId: string): Promise<Message[]> {
     const response = await this.getMessagesWith({ otherUserId });
     if (response.status !== 200) return [];
-    return listOf(response, 'message', Message.fromJson);
+    return this.listOf(response, 'message', Message.fromJson);
   }
 
   /** One summary per conversation; none when the service refuses. */
   async getMessagesThreadSummaries(): Promise<MessageThread[] | null> {
     const response = await this.getMessagesWith({ threadSummaries: 'true' });
-    if (response.status === 200) return listOf(response, 'message thread', MessageThread.fromJson);
+    if (response.status === 200) {
+      return this.listOf(response, 'message thread', MessageThread.fromJson);
+    }
     if (response.status === 403) throw new SuspendedAccountException(suspendedMessage);
     return null;
   }
@@ -78,9 +81,22 @@ export class MessageRepository {
   private messagesUrl(): string {
     return this.client.url('messages');
   }
-}
 
-/** A JSON list of objects in the body, decoded by the charset the answer names. */
-function listOf<T>(response: HttpResponse, what: string, read: (json: JsonObject) => T): T[] {
-  return parseJsonList(decodeBodyByCharset(response)).map(recordReader(what, read));
+  /**
+   * A JSON list of objects in the body, decoded by the charset the answer names. One element
+   * that cannot be read (its text no Base64, say) is left out and written to the console, so
+   * that the rest of a conversation still shows; a body that is no list fails.
+   */
+  private listOf<T>(response: HttpResponse, what: string, read: (json: JsonObject) => T): T[] {
+    const readOne = recordReader(what, read);
+    const records: T[] = [];
+    parseJsonList(decodeBodyByCharset(response)).forEach((element, index) => {
+      try {
+        records.push(readOne(element));
+      } catch (error) {
+        this.client.logger.log(`Skipped unreadable ${what} ${index}: ${describeError(error)}`);
+      }
+    });
+    return records;
+  }
 }

@@ -122,11 +122,15 @@ export interface JoinChannelOptions {
   created?: boolean;
   selectedCreatorId?: string;
   viewModel?: RoomJoinViewModel;
+  /** The room entry the join belongs to (`beginEntry`); a join of an entry that is over does nothing. */
+  entry?: number;
 }
 
 export interface JoinLiveOptions {
   selectedCreatorId?: string;
   viewModel?: RoomJoinViewModel;
+  /** As for `joinChannel`. */
+  entry?: number;
   /** A broadcaster's microphone permission when the caller asked already; asked otherwise. */
   micGranted?: boolean;
 }
@@ -191,6 +195,8 @@ export class AgoraViewModel extends ChangeNotifier {
   private _audioProfile: string | undefined;
   private _viewModel: RoomJoinViewModel | undefined;
   private _selectedCreatorId: string | undefined;
+  /** The room entry of the current join, when a room view model's entry made it. */
+  private joinEntry: number | undefined;
   private partnerLeftTimer: TimerHandle | undefined;
 
   /** Moves on at every join and leave. */
@@ -201,6 +207,8 @@ export class AgoraViewModel extends ChangeNotifier {
   private engineWork: Promise<unknown> = Promise.resolve();
   /** The leave under way, which a new join waits for. */
   private leaving: Promise<unknown> | undefined;
+  /** The room entry under way (`beginEntry`); moves on at each new entry and when one is ended. */
+  private entry = 0;
 
   private readonly logger: Logger;
   private readonly clock: Clock;
@@ -326,6 +334,33 @@ export class AgoraViewModel extends ChangeNotifier {
     return this._rtcToken?.channelName.startsWith('1on1') ?? false;
   }
 
+  // Room entries.
+
+  /**
+   * A room page starts entering its room (leave, eligibility, voice join,
+   * service join). Only the entry begun last is current: every step of an
+   * earlier one finds it over and does nothing.
+   */
+  beginEntry(): number {
+    return ++this.entry;
+  }
+
+  /** The entry's page went away or left while entering; nothing of the entry goes on. */
+  endEntry(entry: number): void {
+    if (entry === this.entry) ++this.entry;
+  }
+
+  isCurrentEntry(entry: number): boolean {
+    return entry === this.entry;
+  }
+
+  /** A join of an entry that is over; logged. */
+  private entryIsOver(entry: number | undefined, channelName: string): boolean {
+    if (entry === undefined || entry === this.entry) return false;
+    this.logger.log(`agora_vm: not joining ${channelName}, whose entry is over`);
+    return true;
+  }
+
   // Joins.
 
   /** Joins a static room or a private call; completes when the engine's join call has. */
@@ -337,6 +372,7 @@ export class AgoraViewModel extends ChangeNotifier {
     options: JoinChannelOptions = {},
   ): Promise<void> {
     if (this.leaving) await this.afterLeave();
+    if (this.entryIsOver(options.entry, token.channelName)) return;
     await this.startJoinChannel(token, room, micGranted, isSpeaker, options).done;
   }
 
@@ -346,7 +382,7 @@ export class AgoraViewModel extends ChangeNotifier {
     room: Room | undefined,
     micGranted: boolean | undefined,
     isSpeaker: boolean,
-    { created = false, selectedCreatorId, viewModel }: JoinChannelOptions,
+    { created = false, selectedCreatorId, viewModel, entry }: JoinChannelOptions,
   ): { generation: number; done: Promise<unknown> } {
     this.logger.log('agora_VM - join channel');
     const localUid = token.localUid;
@@ -359,6 +395,7 @@ export class AgoraViewModel extends ChangeNotifier {
     this._created = created;
     this._viewModel = viewModel;
     this._selectedCreatorId = selectedCreatorId;
+    this.joinEntry = entry;
     this._micGranted = micGranted;
     if (micGranted !== true) this._isMuted = true;
 
@@ -387,9 +424,10 @@ export class AgoraViewModel extends ChangeNotifier {
     isBroadcaster: boolean,
     room: Room | undefined,
     token: RtcToken,
-    { selectedCreatorId, viewModel, micGranted }: JoinLiveOptions = {},
+    { selectedCreatorId, viewModel, micGranted, entry }: JoinLiveOptions = {},
   ): Promise<void> {
     if (this.leaving) await this.afterLeave();
+    if (this.entryIsOver(entry, token.channelName)) return;
     const localUid = token.localUid;
     this.cancelPartnerLeftTimer();
     const generation = ++this.generation;
@@ -399,6 +437,7 @@ export class AgoraViewModel extends ChangeNotifier {
     this._room = room;
     this._viewModel = viewModel;
     this._selectedCreatorId = selectedCreatorId;
+    this.joinEntry = entry;
     this._created = isBroadcaster;
     if (isBroadcaster) {
       // A creator without the microphone is shown muted, so that unmuting asks again.
@@ -631,6 +670,7 @@ export class AgoraViewModel extends ChangeNotifier {
       if (generation !== this.generation) return;
       const join = this.startJoinChannel(token, undefined, granted, true, {
         viewModel: this._viewModel,
+        entry: this.joinEntry,
       });
       join.done.catch((error: unknown) => {
         if (join.generation === this.generation) this.handOverFailed(error);
@@ -729,6 +769,8 @@ export class AgoraViewModel extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    // The service has not heard of this join yet: closing the channel is enough.
+    if (this.leftAsEntryIsOver(channelName, () => this.close())) return;
     const room = viewModel
       ? await this.roomFromViewModel(viewModel, channelName)
       : await this.joinOneOnOneRoom(channelName);
@@ -738,6 +780,7 @@ export class AgoraViewModel extends ChangeNotifier {
       return;
     }
     this._room = room;
+    if (room && this.leftAsEntryIsOver(channelName, () => this.leave(false))) return;
     if (!viewModel) this.signedInUser().addRoomRole(new RoomRole(channelName, Role.speaker));
 
     if (!room) {
@@ -751,9 +794,22 @@ export class AgoraViewModel extends ChangeNotifier {
   }
 
   /**
+   * The room page that entered this channel went away, or a newer entry began
+   * before it left this one: the channel is left (the service told when it
+   * knows of the room) instead of being taken up.
+   */
+  private leftAsEntryIsOver(channelName: string, leave: () => Promise<unknown>): boolean {
+    if (this.joinEntry === undefined || this.joinEntry === this.entry) return false;
+    this.logger.log(`agora_vm: leaving ${channelName}, whose entry is over`);
+    runDetached(this.logger, 'leaving a channel whose entry is over', leave);
+    return true;
+  }
+
+  /**
    * The service confirmed a join or creation after the user had left: it is
    * told the room was left, so that a broadcast created just as its creator
-   * left does not stay live. A new join of the same channel keeps the room.
+   * left does not stay live, and the room role granted for it goes, as the
+   * leave would have removed it. A new join of the same channel keeps both.
    */
   private tellRoomLeft(room: Room): void {
     if (this._rtcToken?.channelName === room.channelName) return;
@@ -761,6 +817,8 @@ export class AgoraViewModel extends ChangeNotifier {
     runDetached(this.logger, 'leaving a room joined after its leave', () =>
       this.rooms.leaveRoom(room.id, { isKicked: false }),
     );
+    const users = this.signedInUser();
+    if (users.user) users.removeRoomRole(room.channelName);
   }
 
   /** The caller's own private call: the service is told here. */

@@ -30,7 +30,15 @@ export function forbiddenText(status: ForbiddenStatus): string | undefined {
 /** What a room view model uses of the app's voice connection. */
 export type RoomVoiceConnection = Pick<
   AgoraViewModel,
-  'joinedChannelName' | 'leaveRoom' | 'joinChannel' | 'joinLive' | 'microphonePermission'
+  | 'joinedChannelName'
+  | 'leaveRoom'
+  | 'joinChannel'
+  | 'joinLive'
+  | 'microphonePermission'
+  | 'viewModel'
+  | 'beginEntry'
+  | 'endEntry'
+  | 'isCurrentEntry'
 >;
 
 export type RoomOperations = Pick<
@@ -100,6 +108,51 @@ export function startForcedLogout(deps: RoomViewModelDeps, prefix: string): void
   started.catch((error: unknown) => {
     deps.logger.log(`${prefix}the forced logout failed: ${describeError(error)}`);
   });
+}
+
+/**
+ * One entry of a room view model into its room, as the voice connection
+ * counts them: the entry begun last is the current one, and an entry ends
+ * early when its page goes away or leaves while still entering. Every step of
+ * an entry asks `isOver` after each wait; a step of an entry that is over
+ * does nothing and says so.
+ */
+export class RoomEntry {
+  private constructor(
+    private readonly voice: RoomVoiceConnection,
+    private readonly id: number | undefined,
+    private readonly logger: Logger,
+    private readonly prefix: string,
+  ) {}
+
+  static begin(voice: RoomVoiceConnection, logger: Logger, prefix: string): RoomEntry {
+    return new RoomEntry(voice, voice.beginEntry(), logger, prefix);
+  }
+
+  /** The answers a view model gets before any entry of its own are always current. */
+  static none(voice: RoomVoiceConnection, logger: Logger, prefix: string): RoomEntry {
+    return new RoomEntry(voice, undefined, logger, prefix);
+  }
+
+  /** The number the voice joins of this entry carry. */
+  get voiceEntry(): number | undefined {
+    return this.id;
+  }
+
+  get current(): boolean {
+    return this.id === undefined || this.voice.isCurrentEntry(this.id);
+  }
+
+  /** True, with a log line naming `step`, when a newer entry began or this one ended. */
+  isOver(step: string): boolean {
+    if (this.current) return false;
+    this.logger.log(`${this.prefix}dropping ${step}: the entry is over`);
+    return true;
+  }
+
+  end(): void {
+    if (this.id !== undefined) this.voice.endEntry(this.id);
+  }
 }
 
 export const USER_SET_KEYS = ['speakers', 'followedBySpeakers', 'others'] as const;

@@ -9,6 +9,7 @@ import type { RoomJoinViewModel } from './agora_view_model';
 import {
   forbiddenText,
   groupRoomUsers,
+  RoomEntry,
   roomViewModelDeps,
   ROOM_NOT_FOUND_TEXT,
   startForcedLogout,
@@ -46,6 +47,8 @@ export class StaticRoomViewModel extends ChangeNotifier implements RoomJoinViewM
   private _state = RoomState.none;
   private _errorMessage = '';
   private readonly deps: RoomViewModelDeps;
+  /** The entry under way or made last; steps of an entry that is over do nothing. */
+  private entry: RoomEntry;
 
   constructor(
     readonly agoraViewModel: RoomVoiceConnection,
@@ -54,6 +57,7 @@ export class StaticRoomViewModel extends ChangeNotifier implements RoomJoinViewM
   ) {
     super();
     this.deps = roomViewModelDeps(agoraViewModel, options);
+    this.entry = RoomEntry.none(agoraViewModel, this.deps.logger, LOG);
   }
 
   get state(): RoomState {
@@ -68,7 +72,11 @@ export class StaticRoomViewModel extends ChangeNotifier implements RoomJoinViewM
     return this.deps.rooms();
   }
 
-  /** Enters the room, or takes it up again when its channel is the one joined; completes either way. */
+  /**
+   * Enters the room, or takes it up again when its channel is the one joined;
+   * completes either way. An entry that a newer one replaced, or whose page
+   * went away meanwhile, stops at its next step.
+   */
   async init(user: User): Promise<void> {
     this.log('inside init');
     const { channelName } = this.room;
@@ -76,28 +84,55 @@ export class StaticRoomViewModel extends ChangeNotifier implements RoomJoinViewM
       this.log(`maximizing room ${channelName}`);
       this._state = RoomState.connected;
     } else {
-      await this.isEligibleToJoinRoom(user);
+      const entry = RoomEntry.begin(this.agoraViewModel, this.deps.logger, LOG);
+      this.entry = entry;
+      await this.isEligibleToJoinRoom(user, entry);
+      if (!entry.current) return;
     }
     this.notifyListeners();
   }
 
-  private async isEligibleToJoinRoom(user: User): Promise<void> {
+  private async isEligibleToJoinRoom(user: User, entry: RoomEntry): Promise<void> {
+    const { id } = this.room;
     try {
       // A failed leave of the previous room fails the entry too, rather than leaving the page waiting.
       await this.agoraViewModel.leaveRoom();
-      this.log(`joining roomId: ${this.room.id}`);
-      const answer = await this.roomRepository.isEligibleToJoinRoom(this.room.id);
+      if (entry.isOver(`the entry of ${id}`)) return;
+      this.log(`joining roomId: ${id}`);
+      const answer = await this.roomRepository.isEligibleToJoinRoom(id);
+      if (entry.isOver(`the eligibility answer of ${id}`)) return;
       this._state = RoomState.connecting;
       this.notifyListeners();
       const granted = await this.deps.microphone.request();
+      if (entry.isOver(`the voice join of ${id}`)) return;
       const token = answer.rtcToken;
       if (!token) throw new AppException('The room came without a voice token');
       await this.agoraViewModel.joinChannel(token, answer.room, granted, this.isSpeaker(user), {
         viewModel: this,
+        entry: entry.voiceEntry,
       });
     } catch (error) {
+      if (entry.isOver(`the failure of ${id} (${describeError(error)})`)) return;
       this.entryFailed(error);
     }
+  }
+
+  /**
+   * The page went away while its room was still being entered: the entry
+   * stops, and a voice join it already started is left.
+   */
+  abandonEntry(): void {
+    if (!this.entry.current || this._state === RoomState.connected) return;
+    this.entry.end();
+    this.leaveOwnJoin();
+  }
+
+  private leaveOwnJoin(): void {
+    if (this.agoraViewModel.viewModel !== this) return;
+    this.log(`leaving ${this.room.channelName}, whose page went away while entering`);
+    this.agoraViewModel.leaveRoom().catch((error: unknown) => {
+      this.log(`leaving ${this.room.channelName} failed - ${describeError(error)}`);
+    });
   }
 
   private entryFailed(error: unknown): void {
@@ -120,16 +155,21 @@ export class StaticRoomViewModel extends ChangeNotifier implements RoomJoinViewM
       this._state = RoomState.failed;
       return undefined;
     }
+    const { entry } = this;
+    if (entry.isOver(`the join of ${roomId}`)) return undefined;
     try {
       this.log(`joinRoom ${roomId}`);
       const answer = await this.roomRepository.joinRoom(roomId);
       const { room } = answer;
       if (!(room instanceof StaticRoom))
         throw new AppException('The joined room is no static room');
+      // The service counts the user in: the voice connection tells it the room was left.
+      if (entry.isOver(`the confirmed join of ${roomId}`)) return room;
       this._state = RoomState.connected;
       this.notifyListeners();
       return room;
     } catch (error) {
+      if (entry.isOver(`the failed join of ${roomId}`)) return undefined;
       this._errorMessage = UNKNOWN_ERROR_TEXT;
       this.log(`failed to join ${roomId} - ${describeError(error)}`);
       this._state = RoomState.failed;
@@ -168,7 +208,9 @@ export class StaticRoomViewModel extends ChangeNotifier implements RoomJoinViewM
     return groupRoomUsers(users, (user) => this.isSpeaker(user));
   }
 
+  /** Leaves the room; an entry still under way stops first. */
   async leaveRoom(): Promise<void> {
+    this.entry.end();
     await this.agoraViewModel.leaveRoom({ isKicked: false });
   }
 

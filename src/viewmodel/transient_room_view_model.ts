@@ -12,6 +12,7 @@ import type { RoomJoinViewModel } from './agora_view_model';
 import {
   forbiddenText,
   groupRoomUsers,
+  RoomEntry,
   roomViewModelDeps,
   ROOM_NOT_FOUND_TEXT,
   startForcedLogout,
@@ -56,6 +57,8 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
   private _state = RoomState.none;
   private _errorMessage = '';
   private readonly deps: RoomViewModelDeps;
+  /** The entry under way or made last; steps of an entry that is over do nothing. */
+  private entry: RoomEntry;
 
   constructor(
     readonly agoraViewModel: RoomVoiceConnection,
@@ -63,6 +66,7 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
   ) {
     super();
     this.deps = roomViewModelDeps(agoraViewModel, options);
+    this.entry = RoomEntry.none(agoraViewModel, this.deps.logger, LOG);
   }
 
   get room(): TransientRoom | undefined {
@@ -84,7 +88,9 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
   /**
    * Without a channel name a creator starts a new broadcast (topic and kind
    * needed); the channel already joined is taken up again; any other room is
-   * entered. Completes when entering has finished or failed.
+   * entered. Completes when entering has finished or failed. An entry that a
+   * newer one replaced, or whose page went away meanwhile, stops at its next
+   * step.
    */
   async init(
     topic: string | undefined,
@@ -93,27 +99,51 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
     { channelName, roomId }: TransientRoomTarget = {},
   ): Promise<void> {
     this.log('inside init');
+    const maximizing =
+      channelName !== undefined && channelName === this.agoraViewModel.joinedChannelName;
+    // Taking up the joined channel again is no entry: the join that made it stays current.
+    const entry = maximizing
+      ? RoomEntry.none(this.agoraViewModel, this.deps.logger, LOG)
+      : RoomEntry.begin(this.agoraViewModel, this.deps.logger, LOG);
+    if (!maximizing) this.entry = entry;
     try {
       if (channelName === undefined) {
         if (topic === undefined || type === undefined) {
           throw new AppException('A new broadcast needs a topic and a kind');
         }
-        await this.startNewRoom(user, topic);
-      } else if (channelName === this.agoraViewModel.joinedChannelName) {
+        await this.startNewRoom(user, topic, entry);
+      } else if (maximizing) {
         await this.maximizeRoom(channelName, roomId);
       } else {
         let id = roomId;
         if (id === undefined) {
-          await this.fetchTransientRoom({ channelName });
+          await this.fetchTransientRoom({ channelName }, entry);
+          if (entry.isOver(`the look-up of ${channelName}`)) return;
           id = this._room?.id;
           if (id === undefined) throw new NotFoundException();
         }
-        await this.isEligibleToJoinRoom(user, id);
+        await this.isEligibleToJoinRoom(user, id, entry);
       }
     } catch (error) {
+      if (entry.isOver(`the failure of ${channelName ?? 'null'} (${describeError(error)})`)) return;
       this.failed(error, `failed to join ${channelName ?? 'null'}`);
     }
+    if (!entry.current) return;
     this.notifyListeners();
+  }
+
+  /**
+   * The page went away while its room was still being entered: the entry
+   * stops, and a voice join it already started is left.
+   */
+  abandonEntry(): void {
+    if (!this.entry.current || this._state === RoomState.connected) return;
+    this.entry.end();
+    if (this.agoraViewModel.viewModel !== this) return;
+    this.log('leaving the channel, whose page went away while entering');
+    this.agoraViewModel.leaveRoom().catch((error: unknown) => {
+      this.log(`leaving the channel failed - ${describeError(error)}`);
+    });
   }
 
   /** The room's failure texts; a suspended account is logged out instead. */
@@ -140,7 +170,10 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
     this._state = RoomState.connected;
   }
 
-  private async fetchTransientRoom({ channelName, roomId }: TransientRoomTarget): Promise<void> {
+  private async fetchTransientRoom(
+    { channelName, roomId }: TransientRoomTarget,
+    entry: RoomEntry = this.entry,
+  ): Promise<void> {
     let room: TransientRoom | null;
     if (channelName !== undefined) {
       room = await this.roomRepository.getTransientRoomByChannelName(channelName);
@@ -149,16 +182,20 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
     } else {
       throw new AppException('No roomId or channelName provided');
     }
+    if (!entry.current) return;
     this._room = room ?? undefined;
     this.notifyListeners();
   }
 
   /** A creator's new broadcast: a channel of its own, joined as its broadcaster. */
-  private async startNewRoom(user: User, topic: string): Promise<void> {
+  private async startNewRoom(user: User, topic: string, entry: RoomEntry): Promise<void> {
     this.log('startNewRoom - starting Agora Room');
     await this.agoraViewModel.leaveRoom();
+    if (entry.isOver('the new broadcast')) return;
     const token = await this.roomRepository.getRTCInfo({ type: typeToWire(Type.live) });
+    if (entry.isOver(`the voice token of ${token.channelName}`)) return;
     await this.deps.microphone.request();
+    if (entry.isOver(`the voice join of ${token.channelName}`)) return;
     this._room = new TransientRoom({
       id: '',
       channelName: token.channelName,
@@ -166,7 +203,7 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
       topic,
       creatorUser: user,
     });
-    this.startBroadcast(token);
+    this.startBroadcast(token, entry);
     this._state = RoomState.connecting;
     this.notifyListeners();
   }
@@ -176,11 +213,11 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
    * before the broadcast was created, the page shows the failure instead of
    * waiting for a creation that cannot come.
    */
-  private startBroadcast(token: RtcToken): void {
+  private startBroadcast(token: RtcToken, entry: RoomEntry): void {
     this.agoraViewModel
-      .joinLive(true, undefined, token, { viewModel: this })
+      .joinLive(true, undefined, token, { viewModel: this, entry: entry.voiceEntry })
       .catch((error: unknown) => {
-        if (this._state !== RoomState.connecting) {
+        if (this._state !== RoomState.connecting || !entry.current) {
           this.log(`the broadcast's voice join failed - ${describeError(error)}`);
           return;
         }
@@ -189,18 +226,22 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
       });
   }
 
-  private async isEligibleToJoinRoom(user: User, id: string): Promise<void> {
+  private async isEligibleToJoinRoom(user: User, id: string, entry: RoomEntry): Promise<void> {
     await this.agoraViewModel.leaveRoom();
+    if (entry.isOver(`the entry of ${id}`)) return;
     this.log(`_isEligibleToJoinRoom ${id}`);
     const answer = await this.roomRepository.isEligibleToJoinRoom(id);
+    if (entry.isOver(`the eligibility answer of ${id}`)) return;
     this._room = asTransientRoom(answer.room);
     this._state = RoomState.connecting;
     this.notifyListeners();
     const granted = await this.deps.microphone.request();
+    if (entry.isOver(`the voice join of ${id}`)) return;
     const token = answer.rtcToken;
     if (!token) throw new AppException('The room came without a voice token');
     await this.agoraViewModel.joinChannel(token, this._room, granted, this.isSpeaker(user), {
       viewModel: this,
+      entry: entry.voiceEntry,
     });
   }
 
@@ -215,6 +256,8 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
       this.deps.logger.log('Failed to start room. Missing parameter.');
       return undefined;
     }
+    const { entry } = this;
+    if (entry.isOver(`the creation of ${channelName}`)) return undefined;
     try {
       const answer = await this.roomRepository.createTransientRoom({
         type: typeToWire(room.type),
@@ -222,6 +265,8 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
         channelName,
       });
       const created = asTransientRoom(answer.room);
+      // The service made the room: the voice connection tells it the room was left.
+      if (entry.isOver(`the created room ${channelName}`)) return created;
       this._room = created;
       const role =
         created.type === Type.one_on_one || created.type === Type.live
@@ -232,6 +277,7 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
       this.notifyListeners();
       return created;
     } catch (error) {
+      if (entry.isOver(`the failed creation of ${channelName}`)) return undefined;
       this.failed(error, `failed to create ${channelName}`);
       this.notifyListeners();
       return undefined;
@@ -240,13 +286,18 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
 
   /** The creator's engine joined the private call that replaced the broadcast. */
   async joinOneOnOne({ channelName }: { channelName: string }): Promise<TransientRoom | undefined> {
+    const { entry } = this;
+    if (entry.isOver(`the private call ${channelName}`)) return undefined;
     try {
       this.deps.userProvider().addRoomRole(new RoomRole(channelName, Role.speaker));
       const room = await this.roomRepository.joinOneOnOneRoom(channelName);
+      // The voice connection tells the service the call was left and drops the role.
+      if (entry.isOver(`the joined private call ${channelName}`)) return room ?? undefined;
       this._room = room ?? undefined;
       this.notifyListeners();
       return this._room;
     } catch (error) {
+      if (entry.isOver(`the failed private call ${channelName}`)) return undefined;
       this._errorMessage = UNKNOWN_ERROR_TEXT;
       this.log(`failed to join ${channelName} - ${describeError(error)}`);
       this._state = RoomState.failed;
@@ -263,14 +314,20 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
       this._state = RoomState.failed;
       return undefined;
     }
+    const { entry } = this;
+    if (entry.isOver(`the join of ${roomId}`)) return undefined;
     try {
       this.log(`joinRoom ${roomId}`);
       const answer = await this.roomRepository.joinRoom(roomId);
-      this._room = asTransientRoom(answer.room);
+      const room = asTransientRoom(answer.room);
+      // The service counts the user in: the voice connection tells it the room was left.
+      if (entry.isOver(`the confirmed join of ${roomId}`)) return room;
+      this._room = room;
       this._state = RoomState.connected;
       this.notifyListeners();
-      return this._room;
+      return room;
     } catch (error) {
+      if (entry.isOver(`the failed join of ${roomId}`)) return undefined;
       this._errorMessage = UNKNOWN_ERROR_TEXT;
       this.log(`failed to join ${roomId} - ${describeError(error)}`);
       this._state = RoomState.failed;
@@ -297,7 +354,9 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
     return new Map(USER_SET_KEYS.map((key) => [key, new Set(groups.get(key))]));
   }
 
+  /** Leaves the room; an entry still under way stops first. */
   async leaveRoom(): Promise<void> {
+    this.entry.end();
     await this.agoraViewModel.leaveRoom({ isKicked: false });
   }
 

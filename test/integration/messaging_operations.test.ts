@@ -41,14 +41,21 @@ describe('direct messages against the stand-in service', () => {
       text: TEXT,
       hasUnreadMessage: true,
     });
-    const conversation = await creatorMessages.getMessages('u-caller');
-    expect(conversation[conversation.length - 1]).toMatchObject({ id, text: TEXT });
     expect(await creatorMessages.getUnreadMessageCount()).toBe(1);
 
     await creatorMessages.markAsRead(Message.readMark(id));
 
     expect(await creatorMessages.getUnreadMessageCount()).toBe(0);
     expect((await threadWith(creatorMessages, 'u-caller'))?.hasUnreadMessage).toBe(false);
+
+    // Reading the conversation reads what it holds.
+    await new MessageRepository(listener.client).sendMessage(
+      Message.outgoing('again', 'u-caller', 'u-creator', new Date()),
+    );
+    expect(await creatorMessages.getUnreadMessageCount()).toBe(1);
+    const conversation = await creatorMessages.getMessages('u-caller');
+    expect(conversation.slice(-2)).toMatchObject([{ id, text: TEXT }, { text: 'again' }]);
+    expect(await creatorMessages.getUnreadMessageCount()).toBe(0);
     expect(creator.logger.lines).toEqual([]);
   });
 

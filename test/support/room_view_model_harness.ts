@@ -5,6 +5,7 @@ import type { JsonObject } from '../../src/utils/json_reader';
 import type { RoomViewModelOptions } from '../../src/viewmodel/room_view_model_common';
 import { jsonResponse, response } from './fake_transport';
 import {
+  Deferred,
   secretOf,
   voiceConnectionHarness,
   type PersonSpec,
@@ -101,6 +102,17 @@ export class RoomServiceScript {
 
   route(kind: string, route: Route): void {
     this.h.standIn.routes.set(kind, route);
+  }
+
+  /** Holds the answers of `kind` whose path ends in `tail` until the returned promise is settled. */
+  hold(kind: string, tail: string): Deferred<void> {
+    const held = new Deferred<void>();
+    const answer = this.h.standIn.routes.get(kind);
+    this.route(kind, async (request, path) => {
+      if (path.endsWith(tail)) await held.promise;
+      return answer ? answer(request, path) : response(500);
+    });
+    return held;
   }
 
   private withToken(id: string): HttpResponse {

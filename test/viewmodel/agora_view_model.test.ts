@@ -1226,3 +1226,75 @@ describe('a room confirmed after the user left', () => {
     );
   });
 });
+
+describe('joins of a room entry that is over', () => {
+  it('a join asked for by an entry that a newer one replaced does not reach the engine', async () => {
+    const h = await setUp();
+    const older = h.connection.beginEntry();
+    h.connection.beginEntry();
+
+    await h.connection.joinChannel(tokenFor('static-a', ME.uid), ROOM_A, true, true, {
+      viewModel: new FakeRoomViewModel({ joined: ROOM_A }),
+      entry: older,
+    });
+
+    expect(h.engines.log.describe()).toEqual([]);
+    expect(h.connection.rtcToken).toBeUndefined();
+    expect(h.logger.lines).toContain('agora_vm: not joining static-a, whose entry is over');
+  });
+
+  it('an entry ended while the engine joined closes the channel without asking the service', async () => {
+    const h = await setUp();
+    const entry = h.connection.beginEntry();
+    const viewModel = new FakeRoomViewModel({ joined: ROOM_A });
+    await h.connection.joinChannel(tokenFor('static-a', ME.uid), ROOM_A, true, true, {
+      viewModel,
+      entry,
+    });
+
+    h.connection.endEntry(entry);
+    await advance();
+
+    expect(viewModel.joinRoom).not.toHaveBeenCalled();
+    expect(membersOf(h, 'static-a')).toEqual([]);
+    expect(h.connection.joinedChannelName).toBeUndefined();
+    expect(h.standIn.sent('POST')).toEqual([]);
+    expect(h.logger.lines).toContain('agora_vm: leaving static-a, whose entry is over');
+  });
+
+  it('an entry ended while the service confirmed the join leaves the room it confirmed', async () => {
+    const h = await setUp();
+    const entry = h.connection.beginEntry();
+    const confirmed = new Deferred<Room | undefined>();
+    const viewModel = new FakeRoomViewModel();
+    viewModel.joinRoom.mockImplementation(() => confirmed.promise);
+    await h.connection.joinChannel(tokenFor('static-a', ME.uid), ROOM_A, true, true, {
+      viewModel,
+      entry,
+    });
+    await advance();
+    expect(viewModel.joinRoom).toHaveBeenCalledTimes(1);
+
+    h.connection.endEntry(entry);
+    confirmed.resolve(ROOM_A);
+    await advance();
+
+    expect(h.standIn.sent('POST rooms/leave')).toEqual([
+      'POST rooms/leave/static-a?isKicked=false',
+    ]);
+    expect(membersOf(h, 'static-a')).toEqual([]);
+    expect(h.connection.room).toBeUndefined();
+    expect(h.connection.localUser).toBeUndefined();
+  });
+
+  it('ending an entry that is no longer the current one changes nothing', async () => {
+    const h = await setUp();
+    const older = h.connection.beginEntry();
+    const current = h.connection.beginEntry();
+
+    h.connection.endEntry(older);
+
+    expect(h.connection.isCurrentEntry(current)).toBe(true);
+    expect(h.connection.isCurrentEntry(older)).toBe(false);
+  });
+});

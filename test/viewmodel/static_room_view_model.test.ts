@@ -584,5 +584,118 @@ it('the voice connection joins with the room the eligibility check gave', async 
 
   expect(joined).toHaveBeenCalledWith(tokenFor('static-a', ME.uid), ROOM_A, true, false, {
     viewModel,
+    entry: expect.any(Number),
+  });
+});
+
+describe('an entry that is over does nothing more', () => {
+  it("A's eligibility answer after B is connected joins nothing", async () => {
+    const t = await setUp();
+    const eligibility = t.service.hold('rooms/eligible', '/static-a');
+    const a = viewModelOf(t, ROOM_A);
+    const seenA = statesSeen(a);
+    const enteringA = a.init(me(t));
+    await advance();
+
+    const b = await enter(t, ROOM_B);
+    eligibility.resolve();
+    await enteringA;
+    await advance();
+
+    expect(b.state).toBe(RoomState.connected);
+    expect(t.h.connection.joinedChannelName).toBe('static-b');
+    expect(t.h.connection.room).toEqual(ROOM_B);
+    expect(membersOf(t, 'static-b')).toEqual([ME.uid]);
+    expect(membersOf(t, 'static-a')).toEqual([]);
+    expect(t.h.standIn.sent('POST rooms/join')).toEqual(['POST rooms/join/static-b']);
+    expect(a.state).toBe(RoomState.none);
+    expect(seenA).toEqual([]);
+    expect(t.log.lines).toContain(
+      'static_room_vm: dropping the eligibility answer of static-a: the entry is over',
+    );
+  });
+
+  it("A's service join confirmed after B's entry leaves A's page as it was", async () => {
+    const t = await setUp();
+    const join = t.service.hold('rooms/join', '/static-a');
+    const a = viewModelOf(t, ROOM_A);
+    await a.init(me(t));
+    await advance();
+    expect(t.h.standIn.sent('POST rooms/join')).toEqual(['POST rooms/join/static-a']);
+
+    const b = await enter(t, ROOM_B);
+    join.resolve();
+    await advance();
+
+    expect(a.state).toBe(RoomState.connecting);
+    expect(b.state).toBe(RoomState.connected);
+    expect(t.h.connection.joinedChannelName).toBe('static-b');
+    expect(membersOf(t, 'static-a')).toEqual([]);
+    expect(t.log.lines).toContain(
+      'static_room_vm: dropping the confirmed join of static-a: the entry is over',
+    );
+    // The service counted the late join: it hears that A was left.
+    expect(t.h.standIn.sent('POST rooms/leave/static-a').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('a page that went away before the eligibility answer never joins', async () => {
+    const t = await setUp();
+    const eligibility = t.service.hold('rooms/eligible', '/static-a');
+    const a = viewModelOf(t, ROOM_A);
+    const entering = a.init(me(t));
+    await advance();
+
+    a.abandonEntry();
+    eligibility.resolve();
+    await entering;
+    await advance();
+
+    expect(t.h.connection.rtcToken).toBeUndefined();
+    expect(membersOf(t, 'static-a')).toEqual([]);
+    expect(t.h.standIn.sent('POST')).toEqual([]);
+    expect(t.h.microphone.request).not.toHaveBeenCalled();
+  });
+
+  it('a page that went away while the engine joined leaves the channel, and its service join is not made', async () => {
+    const t = await setUp();
+    const engine = new Deferred<void>();
+    t.h.tap.gate = engine.promise;
+    const a = viewModelOf(t, ROOM_A);
+    const entering = a.init(me(t));
+    await advance();
+    expect(a.state).toBe(RoomState.connecting);
+
+    a.abandonEntry();
+    engine.resolve();
+    t.h.tap.gate = undefined;
+    await entering;
+    await advance();
+
+    expect(membersOf(t, 'static-a')).toEqual([]);
+    expect(t.h.connection.rtcToken).toBeUndefined();
+    expect(t.h.standIn.sent('POST rooms/join')).toEqual([]);
+    expect(a.state).toBe(RoomState.connecting);
+  });
+
+  it('a failure that arrives after a newer entry began is not shown', async () => {
+    const t = await setUp();
+    const eligibility = new Deferred<void>();
+    t.service.route('rooms/eligible', async (_request, path) => {
+      if (path.endsWith('/static-a')) {
+        await eligibility.promise;
+        return response(500);
+      }
+      return jsonResponse(200, roomWithToken(staticRoomJson('static-b'), ME.uid));
+    });
+    const a = viewModelOf(t, ROOM_A);
+    const entering = a.init(me(t));
+    await advance();
+    await enter(t, ROOM_B);
+
+    eligibility.resolve();
+    await entering;
+
+    expect(a.state).toBe(RoomState.none);
+    expect(t.h.connection.joinedChannelName).toBe('static-b');
   });
 });

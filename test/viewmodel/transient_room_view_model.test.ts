@@ -644,3 +644,150 @@ describe('leaveRoom', () => {
     expect(t.h.connection.state).toBe(AgoraState.none);
   });
 });
+
+describe('an entry that is over does nothing more', () => {
+  const LIVE_Z = transientRoomJson('live-z');
+
+  async function enterById(
+    t: RoomViewModelHarness,
+    viewModel: TransientRoomViewModel,
+    room: typeof LIVE_X,
+  ): Promise<void> {
+    await viewModel.init(undefined, undefined, me(t), {
+      channelName: String(room.channelName),
+      roomId: String(room.id),
+    });
+  }
+
+  it("A's eligibility answer after B is connected joins nothing", async () => {
+    const t = await setUp();
+    t.service.add(LIVE_Z);
+    const eligibility = t.service.hold('rooms/eligible', '/room-live-x');
+    const a = viewModelOf(t);
+    const seenA = statesSeen(a);
+    const enteringA = enterById(t, a, LIVE_X);
+    await advance();
+
+    const b = viewModelOf(t);
+    await enterById(t, b, LIVE_Z);
+    await advance();
+    eligibility.resolve();
+    await enteringA;
+    await advance();
+
+    expect(b.state).toBe(RoomState.connected);
+    expect(t.h.connection.joinedChannelName).toBe('live-z');
+    expect(membersOf(t, 'live-z')).toEqual([ME.uid]);
+    expect(membersOf(t, 'live-x')).toEqual([]);
+    expect(t.h.standIn.sent('POST rooms/join')).toEqual(['POST rooms/join/room-live-z']);
+    expect(a.state).toBe(RoomState.none);
+    expect(a.room).toBeUndefined();
+    expect(seenA).toEqual([]);
+    expect(t.log.lines).toContain(
+      'transient_room_vm: dropping the eligibility answer of room-live-x: the entry is over',
+    );
+  });
+
+  it("A's service join confirmed after B's entry changes nothing on A's page", async () => {
+    const t = await setUp();
+    t.service.add(LIVE_Z);
+    const join = t.service.hold('rooms/join', '/room-live-x');
+    const a = viewModelOf(t);
+    await enterById(t, a, LIVE_X);
+    await advance();
+
+    const b = viewModelOf(t);
+    await enterById(t, b, LIVE_Z);
+    await advance();
+    join.resolve();
+    await advance();
+
+    expect(a.state).toBe(RoomState.connecting);
+    expect(b.state).toBe(RoomState.connected);
+    expect(t.h.connection.joinedChannelName).toBe('live-z');
+    expect(membersOf(t, 'live-x')).toEqual([]);
+    expect(t.log.lines).toContain(
+      'transient_room_vm: dropping the confirmed join of room-live-x: the entry is over',
+    );
+  });
+
+  it('a look-up by channel name answered after a newer entry began goes no further', async () => {
+    const t = await setUp();
+    t.service.add(LIVE_Z);
+    const lookUp = t.service.hold('rooms/channelName', '/live-x');
+    const a = viewModelOf(t);
+    const enteringA = a.init(undefined, undefined, me(t), { channelName: 'live-x' });
+    await advance();
+    const b = viewModelOf(t);
+    await enterById(t, b, LIVE_Z);
+    await advance();
+
+    lookUp.resolve();
+    await enteringA;
+    await advance();
+
+    expect(t.h.standIn.sent('GET rooms/eligible')).toEqual(['GET rooms/eligible/room-live-z']);
+    expect(a.room).toBeUndefined();
+    expect(t.h.connection.joinedChannelName).toBe('live-z');
+  });
+
+  it("a creator's new broadcast whose page went away before its token never goes live", async () => {
+    const t = await setUp(CREATOR);
+    const token = t.service.hold('rooms/rtc', '?type=LIVE');
+    const viewModel = viewModelOf(t);
+    const starting = viewModel.init(TOPIC, Type.live, me(t), {});
+    await advance();
+
+    viewModel.abandonEntry();
+    token.resolve();
+    await starting;
+    await advance();
+
+    expect(t.h.connection.rtcToken).toBeUndefined();
+    expect(membersOf(t, NEW_BROADCAST_CHANNEL)).toEqual([]);
+    expect(t.h.standIn.sent('POST')).toEqual([]);
+    expect(viewModel.state).toBe(RoomState.none);
+  });
+
+  it('a broadcast left before its creation was confirmed gives the creator no role', async () => {
+    const t = await setUp(CREATOR);
+    const created = t.service.hold('rooms/create', '');
+    const viewModel = await goLive(t);
+    await advance();
+
+    await viewModel.leaveRoom();
+    created.resolve();
+    await advance();
+
+    expect(me(t).getRoomRole(NEW_BROADCAST_CHANNEL)).toBeUndefined();
+    expect(viewModel.state).toBe(RoomState.connecting);
+    expect(t.h.standIn.sent('POST rooms/leave')).toEqual([
+      `POST rooms/leave/room-${NEW_BROADCAST_CHANNEL}?isKicked=false`,
+    ]);
+  });
+
+  it('a private call left before the service confirmed it loses the role it was given', async () => {
+    const t = await setUp(CREATOR);
+    await goLive(t);
+    await advance();
+    t.service.route('rooms/rtc', () =>
+      jsonResponse(200, { token: 'rtc-secret-1on1', channelName: '1on1-new', suid: '301' }),
+    );
+    const joined = t.service.hold('rooms/join', '/1on1-new');
+    await t.h.connection.convertToOneOnOneForCreator();
+    await advance();
+    expect(t.h.standIn.sent('POST rooms/join/1On1')).toEqual(['POST rooms/join/1On1/1on1-new']);
+    expect(me(t).getRoomRole('1on1-new')).toEqual(new RoomRole('1on1-new', Role.speaker));
+
+    // A leave that does not go through the page, as a logout's.
+    await t.h.connection.leaveRoom();
+    joined.resolve();
+    await advance();
+
+    expect(me(t).getRoomRole('1on1-new')).toBeUndefined();
+    expect(t.h.standIn.sent('POST rooms/leave/room-1on1-new')).toEqual([
+      'POST rooms/leave/room-1on1-new?isKicked=false',
+    ]);
+    expect(membersOf(t, '1on1-new')).toEqual([]);
+  });
+});

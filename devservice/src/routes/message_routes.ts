@@ -51,14 +51,17 @@ function sendMessage(context: RequestContext): Answer {
   return jsonAnswer(201, record);
 }
 
+/** Reading a conversation reads the messages the other user sent in it. */
 function conversation(context: RequestContext, me: Account): Answer {
   const { state } = context;
   const otherUserId = requiredQuery(context, 'otherUserId');
   if (!state.accounts.has(otherUserId)) throw new HttpError(404, 'no such user');
-  return jsonAnswer(
-    200,
-    state.messages.conversation(me.user.mongoId, otherUserId).map(messageJson),
-  );
+  const messages = state.messages.conversation(me.user.mongoId, otherUserId);
+  const answer = jsonAnswer(200, messages.map(messageJson));
+  for (const message of messages) {
+    if (message.toUserId === me.user.mongoId) message.read = true;
+  }
+  return answer;
 }
 
 function threadSummaries({ state }: RequestContext, me: Account): Answer {

@@ -9,7 +9,7 @@ import type {
   RoomViewModelOptions,
   RoomVoiceConnection,
 } from '../../viewmodel/room_view_model_common';
-import { StaticRoomViewModel } from '../../viewmodel/static_room_view_model';
+import { RoomState, StaticRoomViewModel } from '../../viewmodel/static_room_view_model';
 import { roleControlFor, type RoleControl } from './room_profile_sheet';
 
 export const TIMED_OUT_TEXT = 'Your session has timed out';
@@ -44,14 +44,12 @@ const LOG = 'room_screen: ';
  * What the static room page does, apart from drawing: its view model's entry into the room,
  * leaving, minimising, the time-out, the mute switch and the profiles of the people.
  *
- * An entry still under way when the page goes (other than by minimising) is undone once it
- * completes, so that no microphone stays open in a room the user left.
+ * An entry still under way when the page goes, also by minimising, stops there and leaves any
+ * voice join it started, so that no microphone opens in a room the user left.
  */
 export class RoomScreenSession {
   readonly viewModel: StaticRoomViewModel;
   private started = false;
-  private entering = false;
-  private abandoned = false;
   private keepChannel = false;
   private shown = false;
   private leaving = false;
@@ -64,26 +62,22 @@ export class RoomScreenSession {
   /** The page is on screen. The first call starts the entry for `user`. */
   attach(user: User): void {
     this.shown = true;
-    this.abandoned = false;
     if (this.started) return;
     this.started = true;
-    this.entering = true;
-    const done = (): void => this.entryDone();
-    this.viewModel.init(user).then(done, (error: unknown) => {
+    this.viewModel.init(user).catch((error: unknown) => {
       this.log(`entering the room failed: ${describeError(error)}`);
-      done();
     });
   }
 
-  /** The page is gone; unless it was minimised, an entry under way is undone. */
+  /** The page is gone; unless it was minimised in the room, an entry under way stops. */
   detach(): void {
     this.shown = false;
-    if (!this.keepChannel) this.abandonEntry();
+    if (!this.keepChannel) this.viewModel.abandonEntry();
   }
 
-  /** Back to the room list, the channel kept. */
+  /** Back to the room list, the channel kept once the room is entered. */
   minimize(): void {
-    this.keepChannel = true;
+    this.keepChannel = this.viewModel.state === RoomState.connected;
     this.goToRoomList();
   }
 
@@ -91,14 +85,12 @@ export class RoomScreenSession {
   async leave(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    this.abandonEntry();
     await this.leaveRoom();
     this.goToRoomList();
   }
 
   /** The voice token expired: leave, say so, back to the room list, then clear the failure. */
   async timeOut(): Promise<void> {
-    this.abandonEntry();
     await this.leaveRoom();
     displaySnackBar(undefined, TIMED_OUT_TEXT);
     this.goToRoomList();
@@ -150,21 +142,6 @@ export class RoomScreenSession {
     if (!this.shown || this.wentAway) return;
     this.wentAway = true;
     this.deps.toRoomList();
-  }
-
-  private abandonEntry(): void {
-    if (this.entering) this.abandoned = true;
-  }
-
-  private entryDone(): void {
-    this.entering = false;
-    if (!this.abandoned) return;
-    // Only the join this page started: another page may have joined a room since.
-    if (this.deps.voice.viewModel !== this.viewModel) return;
-    this.log(`leaving ${this.deps.room.channelName}, entered after its page closed`);
-    this.deps.voice.leaveRoom().catch((error: unknown) => {
-      this.log(`leaving the room failed: ${describeError(error)}`);
-    });
   }
 
   private log(text: string): void {

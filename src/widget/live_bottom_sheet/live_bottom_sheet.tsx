@@ -27,6 +27,7 @@ import {
   NavigationService,
 } from '../../services/navigation_service';
 import { systemClock } from '../../utils/clock';
+import { openChatScreen } from '../../view/chat/chat_screen/chat_screen';
 import { showMicPermissionRequiredDialog } from '../../utils/common';
 import { disabledGrey, grey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
@@ -235,17 +236,6 @@ export function LiveNowBottomSheet({ navigation }: SheetProps): ReactNode {
       ) : null}
     </View>
   );
-}
-
-/** The private messages with `otherUser`, as a full-height page over the sheet. */
-function openChatScreen(appUser: User, otherUser: User): void {
-  const navigator = NavigationService.instance.navigatorKey;
-  if (!navigator.isReady()) return;
-  navigator.navigate('ChatMessagesOverviewScreen', {
-    title: `@${otherUser.username ?? ''}`,
-    userId: otherUser.mongoId,
-  });
-  void appUser;
 }
 
 /** The creator's picture in a ring that is green while they speak, the name and presence. */

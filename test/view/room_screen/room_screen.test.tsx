@@ -291,6 +291,28 @@ describe('leaving and minimising', () => {
     expect(page.t.h.connection.state).toBe(AgoraState.none);
   });
 
+  it('the chevron while the room is still being entered stops the entry', async () => {
+    const eligibility = new Deferred<void>();
+    const page = await openRoomPage({
+      before: (t) => {
+        const answer = t.h.standIn.routes.get('rooms/eligible');
+        t.service.route('rooms/eligible', async (request, path) => {
+          await eligibility.promise;
+          return answer ? answer(request, path) : response(500);
+        });
+      },
+    });
+
+    await press(page, 'room-minimize');
+    eligibility.resolve();
+    await page.advance(2000);
+
+    expect(page.routes()).toEqual(['StaticRoomList']);
+    expect(page.t.h.hub.members(CHANNEL)).toEqual([]);
+    expect(page.t.h.connection.rtcToken).toBeUndefined();
+    expect(page.t.h.standIn.sent('POST')).toEqual([]);
+  });
+
   it('the chevron returns to the room list and keeps the channel', async () => {
     const page = await enterWith([AMARA]);
 

@@ -1,0 +1,162 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, UserParams } from '../../../app_routes';
+import { User } from '../../../model/user';
+import { NavigationService } from '../../../services/navigation_service';
+import {
+  CHAT_SCREEN_ROUTE,
+  NotificationService,
+  type PageContext,
+} from '../../../services/notification_service';
+import { showUserProfileBottomSheet } from '../../../utils/common';
+import { useShownAgain } from '../../../utils/route_observer';
+import { grey, white } from '../../../utils/theme';
+import { ChatViewModel, type ChatViewModelDeps } from '../../../viewmodel/chat_view_model';
+import { PageTopBar } from '../../../widget/page_top_bar';
+import { RowAvatar } from '../../../widget/row_avatar';
+import { ChatViewModelContext, ChatWindow } from './chat_window';
+
+export interface ChatScreenProps {
+  /** The signed-in user. */
+  appUser: User;
+  otherUser: User;
+  /** What the conversation's view model is made with; the shared services when absent. */
+  viewModelDeps?: ChatViewModelDeps;
+}
+
+/** The plain values a page's parameters carry for `user`. */
+export function userParamsOf(user: User): UserParams {
+  return {
+    mongoId: user.mongoId,
+    username: user.username,
+    profileImageS3PresignedUrl: user.profileImageS3PresignedUrl,
+  };
+}
+
+/** The person that page parameters name. */
+export function userOfParams(params: UserParams): User {
+  return new User({
+    mongoId: params.mongoId,
+    username: params.username,
+    profileImageS3PresignedUrl: params.profileImageS3PresignedUrl,
+  });
+}
+
+/** Opens the conversation of `appUser` (the signed-in user) with `otherUser` as a new page. */
+export function openChatScreen(appUser: User, otherUser: User): void {
+  const navigator = NavigationService.instance.navigatorKey;
+  if (!navigator.isReady()) return;
+  navigator.dispatch(
+    StackActions.push(CHAT_SCREEN_ROUTE, {
+      appUser: userParamsOf(appUser),
+      otherUser: userParamsOf(otherUser),
+    }),
+  );
+}
+
+/** The conversation page as the navigator shows it. */
+export function ChatScreenPage({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'ChatScreen'>): ReactNode {
+  const [users] = useState(() => ({
+    appUser: userOfParams(route.params.appUser),
+    otherUser: userOfParams(route.params.otherUser),
+  }));
+  return <ChatScreen appUser={users.appUser} otherUser={users.otherUser} />;
+}
+
+/**
+ * One conversation: the other user's picture and name on top (a tap opens their profile), the
+ * conversation below, and the minimized-room bar at the bottom. While it is open it is the page
+ * that notices consult, so that a message from its other user raises none.
+ */
+export function ChatScreen({ appUser, otherUser, viewModelDeps }: ChatScreenProps): ReactNode {
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [viewModel] = useState(() => new ChatViewModel(appUser, otherUser, viewModelDeps));
+  useEffect(() => () => viewModel.dispose(), [viewModel]);
+  useNoticePage(otherUser);
+
+  const margin = width * 0.05;
+  return (
+    <View style={styles.page} testID="chat-screen">
+      <PageTopBar onBack={() => navigation.goBack()}>
+        <Pressable
+          testID="chat-title"
+          accessibilityRole="button"
+          accessibilityLabel={`Profile of ${otherUser.username ?? ''}`}
+          style={styles.title}
+          onPress={() => showUserProfileBottomSheet({ user: otherUser })}
+        >
+          <RowAvatar size={width * 0.13} url={otherUser.profileImageS3PresignedUrl} />
+          <Text style={[styles.titleText, { fontSize: width * 0.045 }]} numberOfLines={1}>
+            {otherUser.username}
+          </Text>
+        </Pressable>
+      </PageTopBar>
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View
+          style={[
+            styles.body,
+            {
+              marginHorizontal: margin,
+              marginBottom: margin + insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
+          ]}
+        >
+          <ChatViewModelContext.Provider value={viewModel}>
+            <ChatWindow />
+          </ChatViewModelContext.Provider>
+        </View>
+      </KeyboardAvoidingView>
+      {/* The minimized-room bar goes here once it is available. */}
+    </View>
+  );
+}
+
+/**
+ * Records the conversation as the page for notices when it opens and when it shows again after
+ * a page above it closed; when it closes, the page that was recorded before it takes its place
+ * again, unless another page recorded itself since.
+ */
+function useNoticePage(otherUser: User): void {
+  const [own] = useState<PageContext>(() => ({
+    routeName: CHAT_SCREEN_ROUTE,
+    otherUsername: otherUser.username,
+  }));
+  useEffect(() => {
+    const previous = NotificationService.context;
+    NotificationService.recordContext(own);
+    return () => {
+      if (NotificationService.context === own) {
+        NotificationService.recordContext(previous ?? { routeName: 'Home' });
+      }
+    };
+  }, [own]);
+  useShownAgain(() => NotificationService.recordContext(own));
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  body: { flex: 1 },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titleText: { color: grey, flexShrink: 1 },
+});

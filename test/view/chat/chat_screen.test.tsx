@@ -1,0 +1,177 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { Message } from '../../../src/model/message';
+import { RecordingLogger } from '../../../src/platform/logger';
+import { NotificationService } from '../../../src/services/notification_service';
+import { ChatScreen, openChatScreen } from '../../../src/view/chat/chat_screen/chat_screen';
+import {
+  INPUT_HINT,
+  LOAD_FAILED_TEXT,
+  NOT_SENT_TEXT,
+} from '../../../src/view/chat/chat_screen/chat_window';
+import { clearNotices } from '../../../src/widget/notice_host';
+import {
+  bo,
+  deferred,
+  FakeMessages,
+  ManualDirectMessages,
+  me,
+  message,
+} from '../../support/chat_fakes';
+import { failOnUnhandledRejections } from '../../support/no_unhandled_rejections';
+import { loadTestSkin } from '../../support/test_skin';
+import { showTestPages } from './page_harness';
+
+failOnUnhandledRejections();
+
+let messages: FakeMessages;
+let stream: ManualDirectMessages;
+
+beforeEach(() => {
+  loadTestSkin();
+  messages = new FakeMessages();
+  stream = new ManualDirectMessages();
+});
+
+afterEach(() => {
+  NotificationService.reset();
+  act(() => clearNotices());
+});
+
+function ChatPage() {
+  return (
+    <ChatScreen
+      appUser={me}
+      otherUser={bo}
+      viewModelDeps={{
+        messages,
+        directMessages: stream,
+        logger: new RecordingLogger(),
+        forceLogout: async () => undefined,
+      }}
+    />
+  );
+}
+
+async function showChat() {
+  NotificationService.recordContext({ routeName: 'Home' });
+  const pages = await showTestPages({
+    user: me,
+    pages: { ChatScreen: ChatPage },
+    first: 'ChatScreen',
+  });
+  await act(async () => undefined);
+  return pages;
+}
+
+const shownTexts = () =>
+  screen.queryAllByTestId('chat-message').map((cell) =>
+    within(cell)
+      .queryAllByText(/./)
+      .map((text) => text.props.children as string),
+  );
+
+describe('ChatScreen', () => {
+  it('shows the conversation newest first with a day line above each day and the times', async () => {
+    messages.conversations.push(
+      Promise.resolve([
+        message('m1', bo, me, 'morning', '2024-05-01T12:05:00'),
+        message('m2', me, bo, 'noon', '2024-05-01T12:30:00'),
+        message('m3', bo, me, 'next day 🎉', '2024-05-02T21:15:00'),
+      ]),
+    );
+    await showChat();
+
+    expect(screen.getByText('bo')).toBeTruthy();
+    expect(shownTexts()).toEqual([
+      ['May 2', 'next day 🎉', '9:15 PM'],
+      ['noon', '12:30 PM'],
+      ['May 1', 'morning', '12:05 PM'],
+    ]);
+    expect(screen.getByPlaceholderText(INPUT_HINT)).toBeTruthy();
+  });
+
+  it('says when the conversation did not load, and loads it again on retry', async () => {
+    messages.conversations.push(Promise.reject(new Error('Timeout: Failed to get messages.')));
+    await showChat();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+
+    messages.conversations.push(Promise.resolve([message('m1', bo, me, 'hi')]));
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+
+    expect(screen.getByText('hi')).toBeTruthy();
+  });
+
+  it('keeps the text and says so when a message is refused, and sends it again', async () => {
+    await showChat();
+    const refusal = deferred<Message | null>();
+    messages.sends.push(refusal.promise);
+
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'ça va? 👋');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    expect(screen.getByTestId('chat-input').props.editable).toBe(false);
+
+    await act(async () => refusal.resolve(null));
+    expect(screen.getByText(NOT_SENT_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.value).toBe('ça va? 👋');
+    expect(screen.getByTestId('chat-input').props.editable).toBe(true);
+    expect(shownTexts()).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    expect(screen.queryByText(NOT_SENT_TEXT)).toBeNull();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(shownTexts()[0][1]).toBe('ça va? 👋');
+    expect(messages.sent).toHaveLength(2);
+  });
+
+  it('shows a message from the other user as it arrives, without a notice', async () => {
+    await showChat();
+
+    await act(async () => stream.deliver(message('p1', bo, me, 'just now')));
+    act(() => {
+      NotificationService.onMessage('New message from bo', { messageUsername: 'bo' });
+      NotificationService.onMessage('New message from cy', { messageUsername: 'cy' });
+    });
+
+    expect(screen.getByText('just now')).toBeTruthy();
+    expect(screen.queryByText('New message from bo')).toBeNull();
+    expect(screen.getByText('New message from cy')).toBeTruthy();
+  });
+
+  it('gives the notices back to the page below when it closes', async () => {
+    const { routes } = await showChat();
+    expect(NotificationService.context).toEqual({ routeName: 'ChatScreen', otherUsername: 'bo' });
+
+    await act(async () => fireEvent.press(screen.getByTestId('page-back')));
+
+    expect(routes()).toEqual(['Home']);
+    expect(NotificationService.context).toEqual({ routeName: 'Home' });
+    expect(stream.listeners.size).toBe(0);
+  });
+
+  it('opens the profile of the other user from the title', async () => {
+    const { currentRoute } = await showChat();
+
+    await act(async () => fireEvent.press(screen.getByTestId('chat-title')));
+
+    expect(currentRoute()?.name).toBe('UserProfileBottomSheet');
+    expect(currentRoute()?.params).toEqual({ title: 'bo', userId: 'u-bo' });
+  });
+
+  it('opens as a page for two users', async () => {
+    const { currentRoute } = await showTestPages({
+      user: me,
+      pages: { ChatScreen: ChatPage },
+      first: 'ActivityScreen',
+    });
+
+    act(() => openChatScreen(me, bo));
+
+    expect(currentRoute()?.name).toBe('ChatScreen');
+    expect(currentRoute()?.params).toEqual({
+      appUser: { mongoId: 'u-me', username: 'me' },
+      otherUser: { mongoId: 'u-bo', username: 'bo' },
+    });
+  });
+});
