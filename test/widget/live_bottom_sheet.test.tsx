@@ -137,6 +137,19 @@ describe('who gets which control', () => {
     expect(screen.getByTestId('live-now-loudspeaker')).toBeTruthy();
   });
 
+  it('PM opens the conversation with the creator', async () => {
+    await sheetOf(amara, amaraLive, { user: callerWith(40) });
+
+    await press('live-now-pm');
+
+    const route = NavigationService.instance.navigatorKey.getCurrentRoute();
+    expect(route?.name).toBe('ChatScreen');
+    expect(route?.params).toMatchObject({
+      appUser: { mongoId: 'u-caller' },
+      otherUser: { mongoId: 'amara', username: 'amara' },
+    });
+  });
+
   it('a creator who is not live joins no channel and has no Private or loudspeaker', async () => {
     const w = await sheetOf(mira, undefined, { user: callerWith(40) });
 
