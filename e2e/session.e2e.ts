@@ -16,12 +16,18 @@ async function openSignedIn(): Promise<Page> {
   return page;
 }
 
-/** Leaves the room list for a page above it and comes back, which reloads the unread count. */
+/**
+ * Leaves the room list for the activity page and comes back, which loads the activities and
+ * then the unread count. A forced logout may take the page away first.
+ */
 async function browseAwayAndBack(page: Page): Promise<void> {
-  await page.getByLabel('Search Icon').click();
-  await page.getByTestId('placeholder-UserSearchScreen').waitFor();
-  await page.getByText('Close').click();
-  await page.getByTestId('placeholder-UserSearchScreen').waitFor({ state: 'detached' });
+  await page.getByLabel('Activity Icon').click();
+  await page.getByTestId('activity-screen').waitFor();
+  await page
+    .getByTestId('page-back')
+    .click({ timeout: 3000 })
+    .catch(() => undefined);
+  await page.getByTestId('activity-screen').waitFor({ state: 'detached' });
 }
 
 async function countOf(method: string, path: string): Promise<number> {
@@ -51,8 +57,10 @@ describe('the session in the browser', () => {
     await browseAwayAndBack(page);
 
     expect(await eventually(() => countOf('POST', '/authenticate/refresh'), 1)).toBe(1);
-    expect(await eventually(() => countOf('GET', '/messages'), countsBefore + 2)).toBe(
-      countsBefore + 2,
+    // The activities were asked for twice (refused, then repeated), the count once more after.
+    expect(await eventually(() => countOf('GET', '/activities'), 2)).toBe(2);
+    expect(await eventually(() => countOf('GET', '/messages'), countsBefore + 1)).toBe(
+      countsBefore + 1,
     );
     expect(await page.getByLabel('Activity Icon').isVisible()).toBe(true);
     const stored = await page.evaluate(() => localStorage.getItem('parlino.secure.accessToken'));

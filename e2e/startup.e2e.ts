@@ -45,12 +45,10 @@ describe('start-up in the browser', () => {
     await page.context().close();
   });
 
-  it('a channel path opens the transient room of that channel', async () => {
+  it("a guest's channel path restarts at the room list, showing nothing of the room", async () => {
     const page = await harness.open('/live123');
-    await page.getByTestId('transient-room-screen').waitFor();
-    expect(await page.getByTestId('transient-room-screen').getByText('live123').isVisible()).toBe(
-      true,
-    );
+    await page.getByTestId('static-room-list-screen').waitFor();
+    expect(await page.getByTestId('transient-room-screen').count()).toBe(0);
     await page.context().close();
   });
 });

@@ -1,6 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { AuthResponse } from './model/auth_response';
+import type { Type } from './model/room';
+import type { FollowType } from './view/follow_list_screen/follow_types';
 
 /** A static room as a page's parameters carry it: plain values only. */
 export interface StaticRoomParams {
@@ -8,6 +10,23 @@ export interface StaticRoomParams {
   readonly channelName: string;
   readonly imageUrl: string;
   readonly hasCreators: boolean;
+}
+
+/** What the transient room page is opened with; every value is optional. */
+export interface TransientRoomParams {
+  /** The kind of room to start or show. */
+  readonly type?: Type;
+  readonly roomId?: string;
+  readonly channelName?: string;
+  /** The room's topic; also the title of a new broadcast. */
+  readonly topic?: string;
+  /**
+   * The key under which a view model that was already started waits for the page
+   * (`NavigationService.startedRoom`); the page then starts nothing itself.
+   */
+  readonly startedRoomKey?: string;
+  /** Opened by a link naming the channel. */
+  readonly fromLink?: boolean;
 }
 
 /** A person as a page's parameters carry it: plain values only. */
@@ -26,11 +45,16 @@ export type RootStackParamList = {
   OneOnOneRoomList: undefined;
   EmptyRoom: { room: StaticRoomParams };
   RoomScreen: { room: StaticRoomParams };
-  TransientRoom: { channelName: string; openedFromLink: boolean };
+  TransientRoom: TransientRoomParams;
   /** The creator selected in the live-rooms model; the sheet takes no values of its own. */
   LiveNowBottomSheet: undefined;
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
+  ChatMessagesOverviewScreen: undefined;
+  UserSearchScreen: undefined;
+  ActivityScreen: undefined;
+  /** The followers or the followings of `user`. */
+  FollowListScreen: { followType: FollowType; user: UserParams };
   /** The conversation of the signed-in `appUser` with `otherUser`. */
   ChatScreen: { appUser: UserParams; otherUser: UserParams };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
@@ -43,9 +67,6 @@ export const PENDING_PAGES = [
   'SignInBottomSheet',
   'SignUpBottomSheet',
   'UserProfileBottomSheet',
-  'UserSearchScreen',
-  'ChatMessagesOverviewScreen',
-  'ActivityScreen',
   'ProfileScreen',
   'SettingsScreen',
   'ForgotPasswordScreen',
@@ -53,6 +74,11 @@ export const PENDING_PAGES = [
 ] as const;
 
 export type PendingPageName = (typeof PENDING_PAGES)[number];
+
+/** The pages that open without parameters. */
+export type PageWithoutParams = {
+  [Name in keyof RootStackParamList]: undefined extends RootStackParamList[Name] ? Name : never;
+}[keyof RootStackParamList];
 
 export type AppRoute =
   { name: 'Home' } | { name: 'TransientRoom'; params: RootStackParamList['TransientRoom'] };
@@ -64,7 +90,7 @@ export type AppRoute =
 export function routeForName(routeName: string): AppRoute {
   const path = pathOf(routeName);
   if (path.length < 2) return { name: 'Home' };
-  return { name: 'TransientRoom', params: { channelName: path.slice(1), openedFromLink: true } };
+  return { name: 'TransientRoom', params: { channelName: path.slice(1), fromLink: true } };
 }
 
 function pathOf(routeName: string): string {
@@ -73,6 +99,19 @@ function pathOf(routeName: string): string {
   } catch {
     return routeName;
   }
+}
+
+const framesBuilt = new WeakSet<object>();
+
+/**
+ * The route name the system opened the app with, for the first frame of a run only: a
+ * restarted frame starts at the home page, so that a link page that restarts the frame
+ * (its automatic sign-in found nobody) does not open again.
+ */
+export function firstFrameRouteName(run: object, routeName: string | null): string | null {
+  if (framesBuilt.has(run)) return null;
+  framesBuilt.add(run);
+  return routeName;
 }
 
 /** The navigator's first stack: the home page, with the named route above it. */

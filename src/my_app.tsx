@@ -3,11 +3,12 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useAppEnvironment } from './app_environment';
 import {
+  firstFrameRouteName,
   initialStateFor,
   PENDING_PAGES,
   routeForName,
@@ -19,8 +20,11 @@ import { NavigationService } from './services/navigation_service';
 import { opacityChangeTo } from './utils/common';
 import { isRegistrationLink } from './utils/launch_link';
 import { navigationTheme } from './utils/theme';
+import { ChatMessagesOverviewScreen } from './view/chat/chat_messages_overview_screen/chat_messages_overview_screen';
 import { ChatScreenPage } from './view/chat/chat_screen/chat_screen';
+import { ActivityScreenPage } from './view/activity_screen/activity_screen';
 import { ErrorScreen } from './view/error/error_screen';
+import { FollowListScreenPage } from './view/follow_list_screen/follow_list_screen';
 import { PlaceholderScreen } from './view/placeholder/placeholder_screen';
 import { EmptyRoomScreen } from './view/room_list/empty_room_screen';
 import { OneOnOneRoomListScreen } from './view/room_list/one_on_one_room_list_screen';
@@ -28,6 +32,7 @@ import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
 import { RoomScreen } from './view/room_screen/room_screen';
 import { SocialAuthUsernameScreen } from './view/social_auth_username_screen';
 import { TransientRoomScreen } from './view/transient_room/transient_room_screen';
+import { UserSearchScreen } from './view/user_search_screen/user_search_screen';
 import { SignInBottomSheet } from './widget/bottom_sheet/sign_in_bottom_sheet';
 import { SignUpBottomSheet } from './widget/bottom_sheet/sign_up_bottom_sheet';
 import { DialogHost } from './widget/dialog_host';
@@ -62,7 +67,9 @@ function StartupFailedFrame(): ReactNode {
 function FullFrame(): ReactNode {
   const environment = useAppEnvironment();
   const skin = environment.configuration.skin;
-  const initialState = useMemo(() => initialStateFor(environment.initialRouteName), [environment]);
+  const [initialState] = useState(() =>
+    initialStateFor(firstFrameRouteName(environment, environment.initialRouteName)),
+  );
   useChannelLinks();
   return (
     <View style={{ flex: 1 }}>
@@ -111,7 +118,15 @@ function FullFrame(): ReactNode {
             component={LiveNowBottomSheet}
             options={liveNowSheetScreenOptions}
           />
+          <Stack.Screen name="ChatMessagesOverviewScreen" component={ChatMessagesOverviewScreen} />
           <Stack.Screen name="ChatScreen" component={ChatScreenPage} />
+          <Stack.Screen name="FollowListScreen" component={FollowListScreenPage} />
+          <Stack.Screen
+            name="UserSearchScreen"
+            component={UserSearchScreen}
+            options={opacityChangeTo}
+          />
+          <Stack.Screen name="ActivityScreen" component={ActivityScreenPage} />
           {PENDING_PAGES.filter((name) => !BUILT_PAGES.has(name)).map((name) => (
             <Stack.Screen
               key={name}
@@ -137,7 +152,7 @@ const BUILT_PAGES: ReadonlySet<PendingPageName> = new Set<PendingPageName>([
 /** Sheets open as full-height modals; the pages the app bar opens fade in. */
 function pendingPageOptions(name: PendingPageName): NativeStackNavigationOptions {
   if (name.endsWith('BottomSheet')) return { presentation: 'fullScreenModal' };
-  if (name === 'UserSearchScreen' || name === 'ProfileScreen') return opacityChangeTo;
+  if (name === 'ProfileScreen') return opacityChangeTo;
   return {};
 }
 

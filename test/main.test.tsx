@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setFatalErrorReporter, FatalErrorBoundary } from '../src/fatal_error_boundary';
@@ -122,15 +122,16 @@ describe('start-up', () => {
     );
   });
 
-  it('a channel route opens the transient room above the home page', async () => {
+  it("a guest's channel route restarts at the home page, which it does not reopen", async () => {
     const platform = testPlatform();
     const withRoute = { ...platform, initialRouteName: async () => '/live123' };
     await start(withRoute as TestPlatform, config());
-    expect(await screen.findByTestId('transient-room-screen')).toBeTruthy();
-    expect(screen.getByText('live123')).toBeTruthy();
-    expect(
-      NavigationService.instance.navigatorKey.getRootState()?.routes.map((r) => r.name),
-    ).toEqual(['Home', 'TransientRoom']);
+    const routes = () =>
+      NavigationService.instance.navigatorKey.getRootState()?.routes.map((r) => r.name);
+    // The room page's sign-in finds no stored tokens: the frame restarts without the link.
+    await waitFor(() => expect(routes()).toEqual(['Home']));
+    expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
+    expect(screen.queryByTestId('transient-room-screen')).toBeNull();
   });
 
   it('records uncaught errors as non-fatal and rendering errors as fatal', async () => {

@@ -1,6 +1,7 @@
 import { controlledAccount, registerAccountControlRoutes } from './account_control_routes';
 import { registerCommunityControlRoutes } from './community_control_routes';
 import { TOKEN_KINDS } from './accounts';
+import { registerLiveRoomControlRoutes } from './live_room_control_routes';
 import { jsonAnswer } from './answers';
 import { HttpError, type RequestContext } from './http_types';
 import type { FaultBook } from './faults';
@@ -94,5 +95,6 @@ export function registerControlRoutes(router: Router, target: ControlTarget): vo
   registerAccountControlRoutes(router);
   registerCommunityControlRoutes(router);
   registerVoiceControlRoutes(router, target.voice);
+  registerLiveRoomControlRoutes(router, target.voice);
   registerStompControlRoutes(router, target.stomp);
 }

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../app_routes';
+import type { RootStackParamList, TransientRoomParams } from '../app_routes';
 import { describeError } from '../exceptions/app_exception';
 import { Type, type Room } from '../model/room';
 import type { RtcToken } from '../model/rtc_token';
@@ -91,6 +91,8 @@ export class NavigationService {
   private _providers: ProviderTree | undefined;
   private overrides: Partial<NavigationDeps> = {};
   private liveRoutes = 0;
+  /** Room view models started before their page opened, until that page takes them. */
+  private startedRooms = new Map<string, LiveRoomSession>();
 
   static get instance(): NavigationService {
     NavigationService.shared ??= new NavigationService();
@@ -144,18 +146,35 @@ export class NavigationService {
   }
 
   /**
-   * Replaces the whole stack with the transient room of `channelName`;
-   * completes when that page has been closed.
+   * Replaces the whole stack with a transient room page, named "/" and the channel name, that
+   * takes up the already started `session`; completes when that page has been closed.
    */
-  async replaceWithLiveRoom(channelName: string): Promise<void> {
+  async replaceWithLiveRoom(
+    params: TransientRoomParams & { channelName: string },
+    session?: LiveRoomSession,
+  ): Promise<void> {
     if (!this.navigatorKey.isReady()) return;
     const key = `live-room-${++this.liveRoutes}`;
+    if (session) this.startedRooms.set(key, session);
     const closed = this.untilRouteLeaves(key);
     this.navigatorKey.reset({
       index: 0,
-      routes: [{ key, name: 'TransientRoom', params: { channelName, openedFromLink: false } }],
+      routes: [
+        {
+          key,
+          name: 'TransientRoom',
+          path: `/${params.channelName}`,
+          params: { ...params, startedRoomKey: session ? key : undefined },
+        },
+      ],
     });
     await closed;
+    this.startedRooms.delete(key);
+  }
+
+  /** The started view model of the page `key`, kept while that page is on the stack. */
+  startedRoom(key: string | undefined): LiveRoomSession | undefined {
+    return key === undefined ? undefined : this.startedRooms.get(key);
   }
 
   private untilRouteLeaves(key: string): Promise<void> {
@@ -210,7 +229,7 @@ export async function restartLive(): Promise<void> {
   const channelName = live.voiceConnection(providers).rtcToken?.channelName;
   if (channelName === undefined) throw new Error('The new broadcast has no channel');
   logger.log('restarting live');
-  await navigation.replaceWithLiveRoom(channelName);
+  await navigation.replaceWithLiveRoom({ channelName, type: Type.live, topic }, session);
 }
 
 /** Listens to the broadcast of `room`, unless the user is already in a channel. */

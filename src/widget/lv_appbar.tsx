@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PendingPageName, RootStackParamList } from '../app_routes';
+import type { PageWithoutParams, RootStackParamList } from '../app_routes';
 import { LVBarIcon } from '../enums/lv_bar_icon';
 import { useProviders } from '../provider/provider_tree';
 import { guestNavigateToLoginPage } from '../services/navigation_service';
@@ -87,7 +87,7 @@ function iconColor(layout: BarLayout, member: LVBarIcon): string {
  * Opens `name` as a new page above the current one. The pages that fade in (room list, user
  * search, own profile) carry `opacityChangeTo` as their screen options.
  */
-function open(navigation: Navigation, name: 'StaticRoomList' | PendingPageName): void {
+function open(navigation: Navigation, name: PageWithoutParams): void {
   navigation.push(name);
 }
 

@@ -4,7 +4,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { PENDING_PAGES, type RootStackParamList } from '../../src/app_routes';
+import {
+  PENDING_PAGES,
+  type RootStackParamList,
+  type TransientRoomParams,
+} from '../../src/app_routes';
 import { AppException } from '../../src/exceptions/app_exception';
 import { Type, type Room } from '../../src/model/room';
 import { RtcToken } from '../../src/model/rtc_token';
@@ -263,10 +267,16 @@ describe('restartLive', () => {
     expect(logger.lines).toEqual(['restarting live']);
     expect(routeNames()).toEqual(['TransientRoom']);
     expect(screen.getByText('room live-new')).toBeTruthy();
+    // The page is given the kind, the topic and the started view model while it is shown.
+    const navigation = NavigationService.instance;
+    const params = navigation.navigatorKey.getCurrentRoute()?.params as TransientRoomParams;
+    expect(params).toMatchObject({ type: Type.live, topic: 'Live room with ann' });
+    expect(navigation.startedRoom(params.startedRoomKey)).toBe(session);
     expect(done).toBe(false);
 
     await act(async () => NavigationService.instance.resetToRoomList());
     expect(done).toBe(true);
+    expect(navigation.startedRoom(params.startedRoomKey)).toBeUndefined();
   });
 
   it('prints and shows the error text when the room could not start', async () => {

@@ -2,6 +2,7 @@ import { SuspendedAccountException } from '../../src/exceptions/suspended_accoun
 import { AppException } from '../../src/exceptions/app_exception';
 import type { Message } from '../../src/model/message';
 import { RecordingLogger } from '../../src/platform/logger';
+import { ChatService } from '../../src/services/chat_service';
 import {
   ChatViewModel,
   ChatViewModelState,
@@ -181,6 +182,24 @@ describe('ChatViewModel', () => {
     await sending;
 
     expect(texts(viewModel)).toEqual(['mine', 'theirs']);
+  });
+
+  it('hears the messages that push handling hands to ChatService', async () => {
+    const { messages } = setUp();
+    const viewModel = new ChatViewModel(me, bo, {
+      messages,
+      logger: new RecordingLogger(),
+      forceLogout: async () => undefined,
+    });
+    await settle();
+
+    ChatService.instance.addMessage(message('p1', bo, me, 'by push 📬'));
+    await settle();
+    viewModel.dispose();
+    ChatService.instance.addMessage(message('p2', bo, me, 'after closing'));
+    await settle();
+
+    expect(texts(viewModel)).toEqual(['by push 📬']);
   });
 
   it('takes nothing in after it was released', async () => {

@@ -65,6 +65,11 @@ async function showBar(options: BarOptions = {}) {
           {PENDING_PAGES.map((name) => (
             <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
           ))}
+          {(['ChatMessagesOverviewScreen', 'UserSearchScreen', 'ActivityScreen'] as const).map(
+            (name) => (
+              <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
+            ),
+          )}
         </Stack.Navigator>
       </NavigationContainer>
     </ProviderTreeContext.Provider>,

@@ -24,6 +24,7 @@ import { displaySnackBar, parseUsername } from '../../utils/common';
 import { brandRed, grey, white } from '../../utils/theme';
 import { useNotifier } from '../../utils/use_notifier';
 import { LvAppbar } from '../../widget/lv_appbar';
+import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 import { UserStatus } from '../../widget/user_status';
 import { MenuOptions } from './menu_options';
 
@@ -47,6 +48,7 @@ const CARD_MAX_HEIGHT = 263;
 export function OneOnOneRoomListScreen(): ReactNode {
   const route = useRoute();
   const liveRooms: CreatorGridSource = useProviders().liveRooms;
+  const { height } = useWindowDimensions();
   const [refreshing, setRefreshing] = useState(false);
   const started = useRef(false);
 
@@ -68,6 +70,8 @@ export function OneOnOneRoomListScreen(): ReactNode {
         testID="one-on-one-room-list-scroll"
         style={styles.page}
         alwaysBounceVertical
+        // Room for the minimized-room bar below the last card.
+        contentContainerStyle={{ paddingBottom: height * 0.1 }}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[brandRed]} />
         }
@@ -75,6 +79,7 @@ export function OneOnOneRoomListScreen(): ReactNode {
         <MenuOptions />
         <CreatorArea source={liveRooms} />
       </ScrollView>
+      <MinimizedRoomBottomSheet />
     </View>
   );
 }

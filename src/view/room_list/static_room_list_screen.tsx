@@ -16,6 +16,7 @@ import { NavigationService } from '../../services/navigation_service';
 import { NotificationService } from '../../services/notification_service';
 import { brandRed, grey } from '../../utils/theme';
 import { LvAppbar } from '../../widget/lv_appbar';
+import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 import { MenuOptions } from './menu_options';
 import { RoomRow } from './room_row';
 
@@ -51,7 +52,7 @@ export function splitIntoRows(rooms: readonly StaticRoom[]): RoomRows {
 /** The home screen: the static rooms in three shuffled rows, reloaded by a pull. */
 export function StaticRoomListScreen(): ReactNode {
   const route = useRoute();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [rows, setRows] = useState<RoomRows>(NO_ROWS);
   const [refreshing, setRefreshing] = useState(false);
   const started = useRef(false);
@@ -87,6 +88,8 @@ export function StaticRoomListScreen(): ReactNode {
       <ScrollView
         testID="static-room-list-scroll"
         style={styles.content}
+        // Room for the minimized-room bar below the last row.
+        contentContainerStyle={{ paddingBottom: height * 0.1 }}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[brandRed]} />
         }
@@ -99,6 +102,7 @@ export function StaticRoomListScreen(): ReactNode {
         <RoomRow testID="room-row-1" rooms={rows[1]} />
         <RoomRow testID="room-row-2" rooms={rows[2]} />
       </ScrollView>
+      <MinimizedRoomBottomSheet />
     </View>
   );
 }

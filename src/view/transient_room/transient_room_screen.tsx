@@ -1,21 +1,514 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-import type { RootStackParamList } from '../../app_routes';
+import { useAppEnvironment } from '../../app_environment';
+import type { RootStackParamList, TransientRoomParams } from '../../app_routes';
+import { describeError } from '../../exceptions/app_exception';
+import { Type } from '../../model/room';
+import type { User } from '../../model/user';
+import { useProviders, type ProviderTree } from '../../provider/provider_tree';
+import { UserRepository } from '../../repository/user_repository';
+import { NavigationService, restartLive } from '../../services/navigation_service';
+import { NotificationService } from '../../services/notification_service';
+import { useRestartApp } from '../../restart_app';
+import {
+  capitalizeFirst,
+  parseUsername,
+  showMicPermissionRequiredDialog,
+} from '../../utils/common';
+import { brandRed, disabledGrey, grey, white } from '../../utils/theme';
+import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
+import { AgoraState } from '../../viewmodel/agora_view_model';
+import type { UserSetKey } from '../../viewmodel/room_view_model_common';
+import { RoomState, TransientRoomViewModel } from '../../viewmodel/transient_room_view_model';
+import { showDialog } from '../../widget/dialog_host';
+import { hideBanner } from '../../widget/notice_host';
+import { RoomChat } from '../../widget/room_chat';
+import { Timeout } from '../../widget/timeout';
+import { RoomGridItem } from '../room_screen/room_grid_item';
+import { RoomProfileSheet } from '../room_screen/room_profile_sheet';
+import { TransientRoomScreenSession } from './transient_room_screen_session';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransientRoom'>;
 
-/** A creator's broadcast or private call, opened by its channel name. */
-export function TransientRoomScreen({ route }: Props): ReactNode {
+export const DISCONNECTED_TEXT = 'Disconnected. Attempting to rejoin...';
+export const JOIN_ERROR_TEXT = 'Error joining room';
+export const OTHER_PARTY_LEFT_TEXT = 'Your other party left the room';
+export const KICKED_TEXT = 'You have been kicked from the room';
+export const FOLLOWED_BY_SPEAKERS_TEXT = 'Followed by the speakers';
+export const OTHERS_TEXT = 'Others in the room';
+export const WAITING_FOR_A_CALLER_TEXT = 'Waiting for a caller';
+export const NEW_BROADCAST_TITLE = 'This broadcast has ended';
+export const NEW_BROADCAST_MESSAGE = 'Would you like to start a new live broadcast?';
+export const NEW_BROADCAST_CONFIRM = 'Go Live';
+export const NEW_BROADCAST_CANCEL = 'Not Now';
+
+const GRID_ITEM_SIZE = 0.16;
+const SIDE_MARGIN = 0.05;
+
+/** Opens a person's profile by their id. */
+type OpenProfile = (userId: string) => void;
+
+/** Asks the creator before a link to an ended broadcast puts them on air. */
+function confirmNewBroadcast(): Promise<boolean> {
+  return new Promise((resolve) => {
+    showDialog(
+      {
+        title: NEW_BROADCAST_TITLE,
+        message: NEW_BROADCAST_MESSAGE,
+        actions: [
+          { text: NEW_BROADCAST_CANCEL, onPress: () => resolve(false) },
+          { text: NEW_BROADCAST_CONFIRM, onPress: () => resolve(true) },
+        ],
+      },
+      () => resolve(false),
+    );
+  });
+}
+
+/** The view model `restartLive` started for this page, when it did. */
+function startedViewModel(params: TransientRoomParams): TransientRoomViewModel | undefined {
+  const started = NavigationService.instance.startedRoom(params.startedRoomKey);
+  return started instanceof TransientRoomViewModel ? started : undefined;
+}
+
+/**
+ * The page inside a creator's live broadcast or a private call: the title, the people of the
+ * voice channel in three groups, the mute, minimise and leave controls, and for the creator the
+ * number of people in the room chat, "Waiting for a caller" and the room chat itself.
+ */
+export function TransientRoomScreen({ route, navigation }: Props): ReactNode {
+  const tree = useProviders();
+  const { height } = useWindowDimensions();
+  const params = route.params;
+  const user = useSignedInUser(tree, route.name);
+  const [session] = useState(
+    () =>
+      new TransientRoomScreenSession({
+        voice: tree.agora,
+        params,
+        started: startedViewModel(params),
+        toRoomList: () => navigation.replace('StaticRoomList'),
+        logger: NavigationService.instance.logger,
+        users: () => new UserRepository(),
+        restartLive,
+        confirmNewBroadcast,
+        hideBanner,
+      }),
+  );
+
+  useEffect(() => {
+    if (!user) return;
+    session.attach(user);
+    return () => session.detach();
+  }, [session, user]);
+
   return (
     <View style={styles.page} testID="transient-room-screen">
-      <Text style={styles.title}>{route.params.channelName}</Text>
+      <View style={[styles.topStrip, { height: height * 0.015 }]} />
+      {user ? (
+        <RoomPanel session={session} user={user} params={params} />
+      ) : (
+        <View style={styles.centred}>
+          <ActivityIndicator testID="transient-room-waiting" size="large" color={brandRed} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/**
+ * The signed-in user; none while an automatic sign-in runs. Without stored sign-in tokens the
+ * application frame restarts, so that a guest never sees the page's content.
+ */
+function useSignedInUser(tree: ProviderTree, routeName: string): User | null {
+  const restartApp = useRestartApp();
+  const [user, setUser] = useState<User | null>(() => tree.user.user);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    NotificationService.recordContext({ routeName });
+    if (tree.user.user) return;
+    const logger = NavigationService.instance.logger;
+    tree.auth.autoLogin().then(
+      (found) => {
+        if (found) setUser(found);
+        else restartApp();
+      },
+      (error: unknown) => {
+        logger.log(`transient_room_screen: the automatic sign-in failed: ${describeError(error)}`);
+        restartApp();
+      },
+    );
+  }, [tree, routeName, restartApp]);
+  return user;
+}
+
+interface PanelProps {
+  session: TransientRoomScreenSession;
+  user: User;
+  params: TransientRoomParams;
+}
+
+/** The white panel: minimise and leave, mute, the title, then the room's content. */
+function RoomPanel({ session, user, params }: PanelProps): ReactNode {
+  const { width, height } = useWindowDimensions();
+  const [profile, setProfile] = useState<User | undefined>(undefined);
+  const openProfile: OpenProfile = (userId) => {
+    void session.profileOf(userId).then((person) => {
+      if (person) setProfile(person);
+    });
+  };
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <Pressable
+        accessible={false}
+        onPress={() => Keyboard.dismiss()}
+        style={[
+          styles.panel,
+          { marginHorizontal: width * SIDE_MARGIN, height: height * 0.92, maxHeight: '100%' },
+        ]}
+      >
+        <TopControls session={session} />
+        <MuteRow session={session} />
+        <TitleRow session={session} user={user} params={params} />
+        <RoomContent session={session} user={user} openProfile={openProfile} />
+      </Pressable>
+      {profile ? <RoomProfileSheet person={profile} onClose={() => setProfile(undefined)} /> : null}
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The chevron that minimises at the left, the X that leaves at the right. */
+function TopControls({ session }: { session: TransientRoomScreenSession }): ReactNode {
+  const { width } = useWindowDimensions();
+  const [leaving, setLeaving] = useState(false);
+  const onLeave = (): void => {
+    setLeaving(true);
+    void session.leave();
+  };
+  return (
+    <View style={styles.topRow}>
+      <Pressable
+        testID="transient-room-minimize"
+        accessibilityRole="button"
+        accessibilityLabel="Minimize room"
+        onPress={() => session.minimize()}
+      >
+        <MaterialIcons name="keyboard-arrow-down" size={width * 0.085} color={grey} />
+      </Pressable>
+      {leaving ? null : (
+        <Pressable
+          testID="transient-room-leave"
+          accessibilityRole="button"
+          accessibilityLabel="Leave room"
+          onPress={onLeave}
+        >
+          <MaterialIcons name="close" size={width * 0.07} color="#000000" />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** The loudspeaker switch, for a speaker of the channel only. */
+function MuteRow({ session }: { session: TransientRoomScreenSession }): ReactNode {
+  const { width } = useWindowDimensions();
+  const { platform } = useAppEnvironment();
+  const agora = useProviders().agora;
+  const viewModel = useNotifier(session.viewModel);
+  const localUser = useNotifierSelector(agora, (voice) => voice.localUser);
+  const muted = useNotifierSelector(agora, (voice) => voice.isMuted);
+  const shown = localUser !== undefined && viewModel.isSpeaker(localUser);
+  const side = width * 0.1;
+  return (
+    <View style={[styles.muteRow, { minHeight: side }]}>
+      {shown ? (
+        <Pressable
+          testID="transient-room-mute"
+          accessibilityRole="button"
+          accessibilityLabel={muted ? 'Unmute' : 'Mute'}
+          accessibilityState={{ checked: muted }}
+          onPress={() => void session.toggleMute(() => showMicPermissionRequiredDialog(platform))}
+          style={[
+            styles.muteBox,
+            { width: side, height: side, backgroundColor: muted ? LIGHT_GREEN : white },
+          ]}
+        >
+          <MaterialIcons
+            name={muted ? 'volume-off' : 'volume-up'}
+            size={side * 0.6}
+            color="#000000"
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const LIGHT_GREEN = '#C8E6C9';
+
+/** The kind of room and its topic; the creator sees the room chat's head count at the right. */
+export function roomTitle(
+  room: { type: Type; topic?: string } | undefined,
+  params: Pick<TransientRoomParams, 'type' | 'topic'>,
+): string {
+  const kind = room?.type ?? params.type ?? '';
+  const topic = room ? room.topic : params.topic;
+  const transient = room?.type === Type.live || room?.type === Type.one_on_one;
+  const label = transient ? 'Live' : `${capitalizeFirst(kind)} Room`;
+  return topic ? `${label} - ${topic}` : label;
+}
+
+function TitleRow({ session, user, params }: PanelProps): ReactNode {
+  const { width, height } = useWindowDimensions();
+  const viewModel = useNotifier(session.viewModel);
+  const room = viewModel.room;
+  const transient = room?.type === Type.live || room?.type === Type.one_on_one;
+  return (
+    <View style={[styles.titleRow, { minHeight: height * 0.07 }]}>
+      <Text testID="transient-room-title" style={[styles.title, { fontSize: width * 0.04 }]}>
+        {parseUsername(roomTitle(room, params))}
+      </Text>
+      {transient && user.isCreator ? <ChatUserCount /> : null}
+    </View>
+  );
+}
+
+/** How many people are in the creator's room chat. */
+function ChatUserCount(): ReactNode {
+  const { width } = useWindowDimensions();
+  const roomChat = useProviders().roomChat;
+  const count = useNotifierSelector(roomChat, (chat) => chat.userCount);
+  return (
+    <Text testID="transient-room-people" style={[styles.people, { fontSize: width * 0.035 }]}>
+      {`${count} People`}
+    </Text>
+  );
+}
+
+interface ContentProps {
+  session: TransientRoomScreenSession;
+  user: User;
+  openProfile: OpenProfile;
+}
+
+/** The entry's progress or failure; once entered, the voice channel. */
+function RoomContent({ session, user, openProfile }: ContentProps): ReactNode {
+  const viewModel = useNotifier(session.viewModel);
+  const missing = session.isMissingLinkedRoom();
+  useEffect(() => {
+    // After the frame is drawn: a creator is asked before a new broadcast starts.
+    if (missing) void session.offerNewBroadcast(user);
+  }, [missing, session, user]);
+  switch (viewModel.state) {
+    case RoomState.none:
+    case RoomState.connecting:
+      return <Spinner />;
+    case RoomState.failed:
+      if (missing) return <View style={styles.fill} testID="transient-room-empty" />;
+      return (
+        <Text testID="transient-room-error" style={styles.message}>
+          {viewModel.errorMessage}
+        </Text>
+      );
+    case RoomState.connected:
+      return <ChannelView session={session} user={user} openProfile={openProfile} />;
+  }
+}
+
+/** The voice channel's people, or what keeps them from showing. */
+function ChannelView({ session, user, openProfile }: ContentProps): ReactNode {
+  const agora = useProviders().agora;
+  const state = useNotifierSelector(agora, (voice) => voice.state);
+  const errorMessage = useNotifierSelector(agora, (voice) => voice.errorMessage);
+  switch (state) {
+    case AgoraState.connected:
+      return <RoomGrid session={session} user={user} openProfile={openProfile} />;
+    case AgoraState.failed:
+      if (errorMessage === 'timeout') return <Timeout callback={() => void session.timeOut()} />;
+      return (
+        <Text testID="transient-room-channel-error" style={styles.message}>
+          {errorMessage === 'disconnected' ? DISCONNECTED_TEXT : JOIN_ERROR_TEXT}
+        </Text>
+      );
+    case AgoraState.none:
+    case AgoraState.disconnecting:
+      return <Spinner />;
+    case AgoraState.closed:
+      return <CentredText text={OTHER_PARTY_LEFT_TEXT} />;
+    case AgoraState.kicked:
+      return <CentredText text={KICKED_TEXT} />;
+  }
+}
+
+/** Speakers, then those the speakers follow, then everyone else; below them the creator's chat. */
+function RoomGrid({ session, user, openProfile }: ContentProps): ReactNode {
+  const { width, height } = useWindowDimensions();
+  const agora = useProviders().agora;
+  const viewModel = useNotifier(session.viewModel);
+  const users = useNotifierSelector(agora, (voice) => voice.users);
+  const room = viewModel.room;
+  // Drawn again only when the people or the view model change; the room decides who speaks.
+  const sets = viewModel.getUserSets(users.values());
+  const group = (key: UserSetKey): readonly User[] => [...(sets.get(key) ?? [])];
+  const heading = (text: string): ReactNode => (
+    <Text style={[styles.heading, { fontSize: width * 0.036, marginBottom: height * 0.01 }]}>
+      {text}
+    </Text>
+  );
+  const followed = group('followedBySpeakers');
+  const others = group('others');
+  const transient = room?.type === Type.live || room?.type === Type.one_on_one;
+  return (
+    <View style={styles.fill}>
+      <ScrollView style={styles.grids} testID="transient-room-people-groups">
+        <PeopleGrid
+          setKey="speakers"
+          people={group('speakers')}
+          session={session}
+          openProfile={openProfile}
+        />
+        {followed.length > 0 ? heading(FOLLOWED_BY_SPEAKERS_TEXT) : null}
+        <PeopleGrid
+          setKey="followedBySpeakers"
+          people={followed}
+          session={session}
+          openProfile={openProfile}
+        />
+        {others.length > 0 ? heading(OTHERS_TEXT) : null}
+        <PeopleGrid setKey="others" people={others} session={session} openProfile={openProfile} />
+      </ScrollView>
+      {transient && user.isCreator ? (
+        <CreatorChatSection creatorId={user.mongoId} peopleInChannel={users.size} />
+      ) : null}
+    </View>
+  );
+}
+
+interface PeopleGridProps {
+  setKey: UserSetKey;
+  people: readonly User[];
+  session: TransientRoomScreenSession;
+  openProfile: OpenProfile;
+}
+
+/** Three people a row; nothing for nobody. */
+function PeopleGrid({ setKey, people, session, openProfile }: PeopleGridProps): ReactNode {
+  const { width } = useWindowDimensions();
+  if (people.length === 0) return null;
+  const cellWidth = (width * (1 - 2 * SIDE_MARGIN)) / 3;
+  return (
+    <View testID={`transient-room-people-${setKey}`} style={styles.grid}>
+      {people.map((person) => (
+        <View key={person.mongoId} style={[styles.gridCell, { width: cellWidth }]}>
+          <RoomGridItem
+            user={person}
+            size={GRID_ITEM_SIZE}
+            isModerator={session.viewModel.isModerator(person)}
+            itemKey={person.mongoId}
+            onTap={() => openProfile(person.mongoId)}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+interface ChatSectionProps {
+  /** Whose room chat: the creator's own. */
+  creatorId: string;
+  peopleInChannel: number;
+}
+
+/** "Waiting for a caller" while the creator is alone, then the creator's room chat. */
+function CreatorChatSection({ creatorId, peopleInChannel }: ChatSectionProps): ReactNode {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.chatSection}>
+      {peopleInChannel < 2 ? (
+        <>
+          <Text testID="transient-room-waiting-for-caller" style={styles.waiting}>
+            {WAITING_FOR_A_CALLER_TEXT}
+          </Text>
+          <View style={{ height: height * 0.02 }} />
+        </>
+      ) : null}
+      <View testID={`transient-room-chat-${creatorId}`} style={styles.fill}>
+        <RoomChat creatorId={creatorId} />
+      </View>
+    </View>
+  );
+}
+
+function Spinner(): ReactNode {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator testID="transient-room-progress" size="large" color={brandRed} />
+    </View>
+  );
+}
+
+function CentredText({ text }: { text: string }): ReactNode {
+  return (
+    <View style={styles.centred}>
+      <Text testID="transient-room-channel-message" style={styles.message}>
+        {text}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '700' },
+  page: { flex: 1, backgroundColor: white },
+  topStrip: { backgroundColor: '#EEEEEE' },
+  panel: {
+    backgroundColor: white,
+    borderTopLeftRadius: 45,
+    borderTopRightRadius: 45,
+    cursor: 'auto',
+  },
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  topRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingTop: 12,
+  },
+  muteRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  muteBox: {
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontWeight: '700', color: '#000000' },
+  people: { color: '#000000', textAlign: 'right', marginLeft: 8 },
+  message: { color: '#000000', marginTop: 16, textAlign: 'center' },
+  heading: { fontWeight: '700', color: disabledGrey, marginTop: 16 },
+  grids: { flexGrow: 0, flexShrink: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  gridCell: { alignItems: 'center', paddingVertical: 8 },
+  chatSection: { flex: 1, minHeight: 120 },
+  waiting: { textAlign: 'center', color: '#000000', marginTop: 8 },
 });

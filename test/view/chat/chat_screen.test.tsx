@@ -163,7 +163,7 @@ describe('ChatScreen', () => {
     const { currentRoute } = await showTestPages({
       user: me,
       pages: { ChatScreen: ChatPage },
-      first: 'ActivityScreen',
+      first: 'StaticRoomList',
     });
 
     act(() => openChatScreen(me, bo));

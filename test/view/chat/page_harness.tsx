@@ -64,6 +64,9 @@ export async function showTestPages(setUp: PageSetUp) {
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Home" component={PlaceholderScreen} />
+          {built.has('StaticRoomList') ? null : (
+            <Stack.Screen name="StaticRoomList" component={PlaceholderScreen} />
+          )}
           {pages.map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />
           ))}

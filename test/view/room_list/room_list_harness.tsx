@@ -13,6 +13,7 @@ import { NavigationService } from '../../../src/services/navigation_service';
 import { PlaceholderScreen } from '../../../src/view/placeholder/placeholder_screen';
 import { EmptyRoomScreen } from '../../../src/view/room_list/empty_room_screen';
 import { StaticRoomListScreen } from '../../../src/view/room_list/static_room_list_screen';
+import { AgoraViewModel, type AgoraServiceCalls } from '../../../src/viewmodel/agora_view_model';
 import { LvAppBarViewModel } from '../../../src/viewmodel/lv_app_bar_view_model';
 import { NoticeHost } from '../../../src/widget/notice_host';
 
@@ -44,7 +45,9 @@ export async function showPages(options: PagesOptions) {
   const users = new UserProvider();
   users.user = options.user ?? null;
   const appBar = new LvAppBarViewModel({ messages: { getUnreadMessageCount: async () => 0 } });
-  const tree = { settings, user: users, appBar, ...options.tree } as ProviderTree;
+  // No channel is joined: the minimized-room bar stays away.
+  const agora = new AgoraViewModel({} as AgoraServiceCalls);
+  const tree = { settings, user: users, appBar, agora, ...options.tree } as ProviderTree;
   NavigationService.instance.attach(tree);
   const navigator = NavigationService.instance.navigatorKey;
   const OneOnOne = options.oneOnOne ?? (() => null);

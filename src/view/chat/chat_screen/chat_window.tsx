@@ -273,6 +273,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     color: '#000000',
     backgroundColor: white,
+    outlineWidth: 0,
   },
   send: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

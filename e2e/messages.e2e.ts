@@ -1,0 +1,155 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { eventually, Harness } from './support/harness';
+
+const harness = new Harness();
+const shots = join(__dirname, '..', 'dist', 'e2e-screens');
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  await harness.start();
+});
+afterAll(() => harness.stop());
+beforeEach(() => harness.reset());
+
+async function openAs(username: string): Promise<Page> {
+  const page = await harness.open('/', await harness.storedSession(username));
+  await page.getByLabel('Activity Icon').waitFor();
+  return page;
+}
+
+const badge = (page: Page) => page.getByTestId('lv-appbar-unread-badge');
+
+/** The unread count the bar shows; 0 when there is no badge. */
+async function badgeCount(page: Page): Promise<number> {
+  if ((await badge(page).count()) === 0) return 0;
+  return Number(await badge(page).innerText());
+}
+
+async function openConversationWith(page: Page, username: string): Promise<void> {
+  await page.getByLabel('Messages Icon').click();
+  await page.getByText(`@${username}`).click();
+  await page.getByTestId('chat-screen').waitFor();
+  await page.getByTestId('chat-input').waitFor();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await page.getByTestId('chat-messages').getByText(text).waitFor();
+  expect(await page.getByTestId('chat-input').inputValue()).toBe('');
+}
+
+/** Back from the page on top, waiting until `testId` is gone. */
+async function back(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).getByTestId('page-back').click();
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
+}
+
+const QUESTION = 'Grüße aus Köln! ¿Qué tal? 日本語 🎉👋🏽';
+const ANSWER = 'Merci, ça va très bien 👍 — à bientôt';
+
+describe('direct messages in the browser', () => {
+  it('one user writes, the other reads and answers, and the unread badges fall', async () => {
+    const listener = await openAs('listener');
+    // The seed holds one message of the creator that the listener has not read.
+    expect(await eventually(() => badgeCount(listener), 1)).toBe(1);
+
+    await openConversationWith(listener, 'creator');
+    await listener
+      .getByTestId('chat-messages')
+      .getByText('Thank you, Lena! Grüße aus dem Studio ☕')
+      .waitFor();
+    await send(listener, QUESTION);
+    await listener.screenshot({ path: join(shots, 'chat-listener.png') });
+    await back(listener, 'chat-screen');
+    await back(listener, 'chat-messages-overview-screen');
+    expect(await eventually(() => badgeCount(listener), 0)).toBe(0);
+
+    const creator = await openAs('creator');
+    expect(await eventually(() => badgeCount(creator), 1)).toBe(1);
+    await creator.getByLabel('Messages Icon').click();
+    const thread = creator.getByTestId('chat-thread').filter({ hasText: '@listener' });
+    await thread.getByText(QUESTION).waitFor();
+    expect(await thread.getByTestId('chat-thread-unread').count()).toBe(1);
+    await creator.screenshot({ path: join(shots, 'chat-overview.png') });
+
+    await thread.click();
+    await creator.getByTestId('chat-messages').getByText(QUESTION).waitFor();
+    await send(creator, ANSWER);
+    await back(creator, 'chat-screen');
+    await creator.getByTestId('chat-thread').filter({ hasText: ANSWER }).waitFor();
+    expect(await creator.getByTestId('chat-thread-unread').count()).toBe(0);
+    await back(creator, 'chat-messages-overview-screen');
+    expect(await eventually(() => badgeCount(creator), 0)).toBe(0);
+
+    // The listener's page is still open: the answer shows once the conversation opens again.
+    await openConversationWith(listener, 'creator');
+    await listener.getByTestId('chat-messages').getByText(ANSWER).waitFor();
+    await listener.getByTestId('chat-messages').getByText(QUESTION).waitFor();
+    await listener.screenshot({ path: join(shots, 'chat-answered.png') });
+    await listener.context().close();
+    await creator.context().close();
+  });
+
+  it('a refused message says so and keeps its text', async () => {
+    const listener = await openAs('listener');
+    await openConversationWith(listener, 'creator');
+    await harness.control('POST', 'faults', {
+      method: 'POST',
+      path: 'messages',
+      times: 1,
+      status: 500,
+    });
+
+    await listener.getByTestId('chat-input').fill('this one fails');
+    await listener.getByTestId('chat-send').click();
+
+    await listener.getByTestId('chat-not-sent').waitFor();
+    expect(await listener.getByTestId('chat-input').inputValue()).toBe('this one fails');
+    expect(await listener.getByTestId('chat-messages').getByText('this one fails').count()).toBe(0);
+    await listener.screenshot({ path: join(shots, 'chat-not-sent.png') });
+    await listener.context().close();
+  });
+});
+
+describe('finding people in the browser', () => {
+  it('the search finds a user by part of the name', async () => {
+    const listener = await openAs('listener');
+    await listener.getByLabel('Search Icon').click();
+    await listener.getByText('More People to Follow').waitFor();
+
+    await listener.getByLabel('Search by username ...').fill('MAR');
+    await listener.getByTestId('user-search-result').first().waitFor();
+    const found = await listener.getByTestId('user-search-result').allInnerTexts();
+    expect(found.some((text) => text.startsWith('amara'))).toBe(true);
+    expect(found.every((text) => text.split('\n')[0].toLowerCase().includes('mar'))).toBe(true);
+    expect(await listener.getByText('More People to Follow').count()).toBe(0);
+    await listener.screenshot({ path: join(shots, 'search.png') });
+    await listener.context().close();
+  });
+
+  it('a new follower shows on the followed user’s activity page', async () => {
+    const tokens = await harness.storedSession('listener');
+    const followed = await fetch(`${harness.service.url}/follows`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${tokens['parlino.secure.accessToken']}`,
+      },
+      body: JSON.stringify({ followsId: 'u-host-amara' }),
+    });
+    expect(followed.status).toBe(201);
+
+    const amara = await openAs('amara');
+    await amara.getByLabel('Activity Icon').click();
+    const row = amara.getByTestId('activity-row').filter({ hasText: '@listener' });
+    await row.getByText('is now following you.').waitFor();
+    await row.getByText('a moment ago').waitFor();
+    await amara.screenshot({ path: join(shots, 'activity.png') });
+    await amara.context().close();
+  });
+});

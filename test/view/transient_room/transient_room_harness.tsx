@@ -1,0 +1,209 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { AppEnvironmentContext, type AppEnvironment } from '../../../src/app_environment';
+import {
+  PENDING_PAGES,
+  type RootStackParamList,
+  type TransientRoomParams,
+} from '../../../src/app_routes';
+import type { User } from '../../../src/model/user';
+import { RecordingLogger } from '../../../src/platform/logger';
+import { SimulatedSystemSettings } from '../../../src/platform/simulated/simulated_system_settings';
+import { ProviderTreeContext, type ProviderTree } from '../../../src/provider/provider_tree';
+import { SettingsProvider } from '../../../src/provider/settings_provider';
+import { RoomChatStatus } from '../../../src/enums/room_chat_status';
+import type { RoomChatMessage } from '../../../src/model/room_chat_message';
+import { RoomRepository } from '../../../src/repository/room_repository';
+import { UserRepository } from '../../../src/repository/user_repository';
+import { RestartApp } from '../../../src/restart_app';
+import { NavigationService } from '../../../src/services/navigation_service';
+import { ApiRequestClient } from '../../../src/utils/api_request_client';
+import { ChangeNotifier } from '../../../src/utils/change_notifier';
+import { PlaceholderScreen } from '../../../src/view/placeholder/placeholder_screen';
+import { TransientRoomScreen } from '../../../src/view/transient_room/transient_room_screen';
+import { LvAppBarViewModel } from '../../../src/viewmodel/lv_app_bar_view_model';
+import { TransientRoomViewModel } from '../../../src/viewmodel/transient_room_view_model';
+import { DialogHost } from '../../../src/widget/dialog_host';
+import { NoticeHost } from '../../../src/widget/notice_host';
+import { jsonResponse, response } from '../../support/fake_transport';
+import {
+  ME,
+  roomViewModelHarness,
+  type RoomViewModelHarness,
+} from '../../support/room_view_model_harness';
+import { idOf, recordJson, type PersonRecord } from '../room_screen/room_screen_harness';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The room chat: the head count set by the test, and the subscriptions the chat panel makes. */
+export class FakeRoomChat extends ChangeNotifier {
+  private count = 0;
+  status = RoomChatStatus.disconnected;
+  roomChatId = '';
+  readonly roomChatMessages: RoomChatMessage[] = [];
+  readonly shouldScroll = false;
+  readonly subscribeTo = jest.fn((creatorId: string) => {
+    this.status = RoomChatStatus.connected;
+    this.roomChatId = creatorId;
+    this.notifyListeners();
+  });
+  readonly unsubscribeFrom = jest.fn((_creatorId: string) => {
+    this.status = RoomChatStatus.disconnected;
+    this.roomChatId = '';
+  });
+  readonly sendRoomChatMessage = jest.fn(async (_line: RoomChatMessage) => undefined);
+  scrollComplete(): void {}
+
+  get userCount(): number {
+    return this.count;
+  }
+
+  set userCount(count: number) {
+    this.count = count;
+    this.notifyListeners();
+  }
+}
+
+export interface TransientPage {
+  readonly t: RoomViewModelHarness;
+  /** What the page printed. */
+  readonly log: RecordingLogger;
+  readonly roomChat: FakeRoomChat;
+  readonly autoLogin: jest.Mock<Promise<User | null>, []>;
+  /** How many times the application frame was built (1 before any restart). */
+  frames(): number;
+  /** The names of the routes on the stack. */
+  routes(): string[];
+  /** Lets `ms` of fake time pass, with the answers and redraws it brings. */
+  advance(ms?: number): Promise<void>;
+}
+
+export interface TransientPageOptions {
+  me?: PersonRecord;
+  /** People the service knows, by uid, with their roles. */
+  people?: PersonRecord[];
+  /** The page's values; the channel `live-x` when absent. */
+  params?: TransientRoomParams;
+  /** Nobody is published as signed in: the page signs in itself (with this answer). */
+  autoLogin?: 'me' | 'nobody';
+  /** Runs before the page opens, e.g. to hold an answer or start a broadcast. */
+  before?: (t: RoomViewModelHarness) => void | Promise<void>;
+}
+
+/**
+ * The transient room page on the global navigator over the in-process voice network and a
+ * stand-in of the service, signed in as `me`; the room list under it is a probe. The
+ * navigation functions start new broadcasts over the same voice connection. Needs fake timers.
+ */
+export async function openTransientPage(
+  options: TransientPageOptions = {},
+): Promise<TransientPage> {
+  const me = options.me ?? ME;
+  const t = await roomViewModelHarness(me);
+  const known = new Map<string, PersonRecord>();
+  for (const person of [me, ...(options.people ?? [])]) {
+    known.set(String(person.uid), person);
+    t.h.standIn.addPerson(person);
+  }
+  t.h.standIn.routes.set('users/public', (_request, path) => {
+    const person = known.get(/uid\/(\d+)$/.exec(path)?.[1] ?? '');
+    return person ? jsonResponse(200, recordJson(person)) : response(404);
+  });
+  for (const person of known.values()) {
+    t.h.standIn.routes.set(`users/${idOf(person.uid)}`, () =>
+      jsonResponse(200, recordJson(person)),
+    );
+  }
+  const users = new UserRepository(t.h.repositories.client);
+  const signedIn = await users.getUserByUid(String(me.uid));
+  t.h.userProvider.user = options.autoLogin ? null : signedIn;
+  t.h.repositories.transport.requests.length = 0;
+
+  const client = t.h.repositories.client;
+  jest.spyOn(ApiRequestClient, 'instance', 'get').mockReturnValue(client);
+  jest.spyOn(RoomRepository, 'instance', 'get').mockReturnValue(new RoomRepository(client));
+  const log = new RecordingLogger();
+  NavigationService.instance.use({
+    logger: log,
+    live: {
+      voiceConnection: () => t.h.connection,
+      newTransientRoomSession: () => new TransientRoomViewModel(t.h.connection, t.options),
+    },
+  });
+
+  const settings = new SettingsProvider();
+  settings.isBrowseMode = false;
+  const appBar = new LvAppBarViewModel({ messages: { getUnreadMessageCount: async () => 0 } });
+  const roomChat = new FakeRoomChat();
+  const autoLogin = jest.fn(async () => {
+    if (options.autoLogin !== 'me') return null;
+    t.h.userProvider.user = signedIn;
+    return signedIn;
+  });
+  const tree = {
+    settings,
+    user: t.h.userProvider,
+    appBar,
+    agora: t.h.connection,
+    roomChat,
+    auth: { autoLogin },
+  } as unknown as ProviderTree;
+  NavigationService.instance.attach(tree);
+  const environment = {
+    platform: { systemSettings: new SimulatedSystemSettings(log) },
+  } as unknown as AppEnvironment;
+  await options.before?.(t);
+
+  let frames = 0;
+  const FrameCounter = () => {
+    useEffect(() => {
+      frames += 1;
+    }, []);
+    return null;
+  };
+  const navigator = NavigationService.instance.navigatorKey;
+  // A restarted frame starts at the room list, as the app's frame does.
+  const Frame = () => (
+    <NavigationContainer ref={navigator}>
+      <Stack.Navigator
+        initialRouteName={frames === 0 ? 'TransientRoom' : 'StaticRoomList'}
+        screenOptions={{ headerShown: false, animation: 'none' }}
+      >
+        <Stack.Screen name="StaticRoomList">{() => <Text>room list</Text>}</Stack.Screen>
+        <Stack.Screen
+          name="TransientRoom"
+          component={TransientRoomScreen}
+          initialParams={options.params ?? { channelName: 'live-x' }}
+        />
+        {PENDING_PAGES.map((name) => (
+          <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+  render(
+    <AppEnvironmentContext.Provider value={environment}>
+      <ProviderTreeContext.Provider value={tree}>
+        <RestartApp>
+          <FrameCounter />
+          <Frame />
+        </RestartApp>
+        <NoticeHost />
+        <DialogHost />
+      </ProviderTreeContext.Provider>
+    </AppEnvironmentContext.Provider>,
+  );
+  const advance = async (ms = 1000): Promise<void> => {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  };
+  await advance(0);
+  const routes = (): string[] =>
+    (navigator.getRootState()?.routes ?? []).map((route) => route.name);
+  return { t, log, roomChat, autoLogin, frames: () => frames, routes, advance };
+}
