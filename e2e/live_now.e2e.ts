@@ -70,6 +70,26 @@ async function openCreatorSheet(page: Page, creatorId = 'u-creator'): Promise<vo
   await page.getByTestId('live-now-bottom-sheet').waitFor();
 }
 
+/** The seeded creator, signed in, puts a new broadcast on air from a link to an ended one. */
+async function creatorGoesLive(): Promise<Page> {
+  const page = await harness.open('/live-ended', await harness.storedSession('creator'));
+  await recordSounds(page);
+  await page.getByText('This broadcast has ended').waitFor();
+  await page.getByText('Go Live', { exact: true }).click();
+  await page.getByText('Waiting for a caller').waitFor();
+  return page;
+}
+
+/** The channel of the creator's broadcast, as the grid's reload would find it. */
+async function liveChannelOfCreator(): Promise<string | undefined> {
+  const response = await fetch(`${harness.service.url}/rooms/1On1`);
+  const rooms = (await response.json()) as {
+    channelName: string;
+    creatorUser?: { mongoId: string };
+  }[];
+  return rooms.find((room) => room.creatorUser?.mongoId === 'u-creator')?.channelName;
+}
+
 async function sendChatLine(page: Page, text: string): Promise<void> {
   await page.getByTestId('room-chat-field').fill(text);
   await page.getByTestId('room-chat-send').click();
@@ -142,4 +162,62 @@ describe('the live-now sheet', () => {
     expect(await voicesIn(BROADCAST)).not.toContain(LISTENER_UID);
     expect(await tokenBalanceOf('listener')).toBe(500 - CALL_RATE);
   });
+});
+
+describe('a caller and a creator, each in a browser', () => {
+  it('chat, tip and go private; the call ends 20 s after the caller leaves and the creator is live again', async () => {
+    const creator = await creatorGoesLive();
+    const broadcast = await liveChannelOfCreator();
+    expect(broadcast).toMatch(/^live/);
+    const caller = await openSignedIn('listener');
+    await openCreatorSheet(caller);
+    await eventually(async () => (await voicesIn(broadcast!)).includes(LISTENER_UID), true, 10_000);
+
+    // Both see the lines, in any script.
+    const hello = 'Привет из Москвы, 你好 🌅';
+    await sendChatLine(caller, hello);
+    await caller.getByText(`listener: ${hello}`).waitFor();
+    await creator.getByText(`listener: ${hello}`).waitFor();
+    await creator.getByTestId('room-chat-field').fill('Welcome! ✨');
+    await creator.getByTestId('room-chat-send').click();
+    await caller.getByText('creator: Welcome! ✨').waitFor();
+
+    // A tip: the creator sees its line and hears the tip sound.
+    await caller.getByTestId('live-now-tip').click();
+    await caller.getByTestId('tip-amount').fill('5');
+    await caller.getByTestId('tip-send').click();
+    await creator.getByText('listener: Sent 5 tokens').waitFor();
+    const tipSounds = async () =>
+      (await playedSounds(creator)).filter((url) => url.includes('tip_small')).length;
+    expect(await eventually(tipSounds, 1)).toBe(1);
+    expect(await tokenBalanceOf('listener')).toBe(495);
+
+    // The private call: both land in the one-on-one channel, the creator hears the caller arrive.
+    const connectSounds = async () =>
+      (await playedSounds(creator)).filter((url) => url.includes('connect')).length;
+    const connectsBefore = await connectSounds();
+    await caller.getByTestId('private-room-button').click();
+    const call = broadcast!.replace('live', '1on1');
+    await eventually(async () => (await voicesIn(call)).length, 2, 15_000);
+    expect(await voicesIn(call)).toContain(LISTENER_UID);
+    expect(await tokenBalanceOf('listener')).toBe(495 - CALL_RATE);
+    expect(await eventually(connectSounds, connectsBefore + 1, 10_000)).toBe(connectsBefore + 1);
+
+    // The caller ends the call from the sheet, which stays on the creator.
+    await caller.getByTestId('live-now-close').click();
+    await eventually(async () => (await voicesIn(call)).includes(LISTENER_UID), false, 10_000);
+    expect(await caller.getByTestId('live-now-bottom-sheet').isVisible()).toBe(true);
+    // 20 seconds later the creator's call ends and the next broadcast starts.
+    expect(
+      await eventually(
+        async () => {
+          const next = await liveChannelOfCreator();
+          return next !== undefined && next !== broadcast;
+        },
+        true,
+        30_000,
+      ),
+    ).toBe(true);
+    await creator.getByText('Waiting for a caller').waitFor({ timeout: 10_000 });
+  }, 90_000);
 });
