@@ -24,6 +24,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Texts are drawn in the theme's font only through the app's own text components.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/widget/text.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: "Use Text and TextInput of src/widget/text (the theme's font).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'e2e/**/*.ts', 'devservice/**/*.ts', '*.config.js', '.ci/*'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

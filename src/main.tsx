@@ -23,6 +23,7 @@ import {
   type WebSocketFactory,
 } from './services/web_socket_service';
 import { ApiRequestClient } from './utils/api_request_client';
+import { loadAppFonts } from './utils/app_fonts';
 import { systemClock } from './utils/clock';
 import { createFetchTransport, type HttpTransport } from './utils/http';
 import { isRegistrationLink, LaunchLink } from './utils/launch_link';
@@ -59,6 +60,8 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
       .catch(() => undefined);
   };
   platform.host.prepare();
+  // Loaded alongside the start-up steps; the first screen waits for it.
+  const fonts = loadAppFonts(logger);
 
   let tree: ProviderTree | undefined;
   const client = ApiRequestClient.configure({
@@ -110,6 +113,7 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
     handleRegistration: (url) => registration.handle(url),
     initialRouteName: await platform.initialRouteName(),
   };
+  await fonts;
   platform.host.show(appTree(tree, environment));
 }
 

@@ -16,6 +16,7 @@ import {
   type RootStackParamList,
 } from './app_routes';
 import { Home } from './home';
+import { appBackAction } from './services/back_action';
 import { NavigationService } from './services/navigation_service';
 import { opacityChangeTo } from './utils/common';
 import { isRegistrationLink } from './utils/launch_link';
@@ -71,6 +72,7 @@ function FullFrame(): ReactNode {
     initialStateFor(firstFrameRouteName(environment, environment.initialRouteName)),
   );
   useChannelLinks();
+  useSystemBackButton();
   return (
     <View style={{ flex: 1 }}>
       <NavigationContainer
@@ -154,6 +156,15 @@ function pendingPageOptions(name: PendingPageName): NativeStackNavigationOptions
   if (name.endsWith('BottomSheet')) return { presentation: 'fullScreenModal' };
   if (name === 'ProfileScreen') return opacityChangeTo;
   return {};
+}
+
+/** A back control the platform leaves to the app (the browser's Back) runs the back action. */
+function useSystemBackButton(): void {
+  const { platform } = useAppEnvironment();
+  useEffect(
+    () => platform.backButton?.install(appBackAction(NavigationService.instance.navigatorKey)),
+    [platform],
+  );
 }
 
 /** Channel links that arrive while the app runs open their room. */

@@ -23,6 +23,7 @@ import {
   SIMULATED_FIREBASE_OPTIONS,
   SimulatedFirebaseCore,
 } from './simulated/simulated_firebase_core';
+import { BrowserBackButton } from './web/browser_back_button';
 import { HtmlAudioSoundPlayers } from './web/html_audio_sound_players';
 import { SimulatedGoogleSignIn } from './simulated/simulated_google_sign_in';
 import { pickTestIdentity } from './simulated/simulated_identity_picker';
@@ -79,6 +80,7 @@ export function createPlatform(): PlatformServices {
     secureStore: new SimulatedSecureStore(window.localStorage),
     keyValueStore: new SimulatedKeyValueStore(window.localStorage),
     pushMessaging: new SimulatedPushMessaging(),
+    backButton: new BrowserBackButton(window),
     initialRouteName: async () => routeNameOfLink(window.location.href),
   };
 }

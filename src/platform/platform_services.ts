@@ -4,6 +4,7 @@ import type { Analytics } from './analytics';
 import type { AppHost } from './app_host';
 import type { AppInfo } from './app_info';
 import type { AppLinks } from './app_links';
+import type { BackButton } from './back_button';
 import type { CrashReporter } from './crash_reporter';
 import type { FirebaseCore } from './firebase_core';
 import type { GlobalErrors } from './global_errors';
@@ -57,6 +58,8 @@ export interface PlatformServices {
   readonly keyValueStore: KeyValueStore;
   /** Push messaging (Firebase Cloud Messaging on the phones). */
   readonly pushMessaging: PushMessaging;
+  /** A back control the app drives itself (the browser's Back button); none on the phones. */
+  readonly backButton?: BackButton;
   /** Route name the system opened the app with (a link's path), if any. */
   initialRouteName(): Promise<string | null>;
 }

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app_routes';
@@ -16,6 +16,7 @@ import { brandRed, grey, white } from '../utils/theme';
 import { SHEET_ERROR_RED } from '../widget/bottom_sheet/sheet_text_field';
 import { DynamicUsernameEntry } from '../widget/dynamic_username_entry';
 import { LvButton } from '../widget/lv_button';
+import { Text } from '../widget/text';
 
 export const USERNAME_NOT_AVAILABLE_TEXT = 'This username is not available';
 

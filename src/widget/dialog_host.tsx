@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useBackHandler } from '../services/back_action';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { useNotifier } from '../utils/use_notifier';
+import { Text } from './text';
 
 export interface DialogAction {
   readonly text: string;
@@ -104,6 +106,7 @@ export function DialogHost(): ReactNode {
 }
 
 function AlertOverlay({ id, options }: { id: number; options: DialogOptions }): ReactNode {
+  useBackHandler(true, () => overlays.close(id));
   const stacked = options.actions.length > 2;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => overlays.close(id)}>
@@ -143,6 +146,7 @@ function AlertOverlay({ id, options }: { id: number; options: DialogOptions }): 
 
 function SheetOverlay({ id, options }: { id: number; options: ActionSheetOptions }): ReactNode {
   const sheet: ActionSheetContext = { close: () => overlays.close(id) };
+  useBackHandler(true, sheet.close);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={sheet.close}>
       <Pressable style={styles.sheetBackdrop} onPress={sheet.close} accessibilityLabel="Close">

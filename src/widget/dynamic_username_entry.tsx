@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { describeError } from '../exceptions/app_exception';
 import { UserRepository } from '../repository/user_repository';
@@ -11,6 +11,7 @@ import {
   SheetTextField,
   type SheetTextFieldProps,
 } from './bottom_sheet/sheet_text_field';
+import { Text } from './text';
 
 /** How long the entry waits after a change before it checks the name. */
 export const USERNAME_CHECK_DELAY_MS = 400;

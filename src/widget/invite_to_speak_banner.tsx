@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LvButton } from './lv_button';
+import { Text } from './text';
 
 /** The standard green, shade 500. */
 export const bannerGreen = '#4CAF50';

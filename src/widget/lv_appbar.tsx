@@ -2,7 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageWithoutParams, RootStackParamList } from '../app_routes';
@@ -16,6 +16,7 @@ import { brandRed, grey } from '../utils/theme';
 import { useNotifier } from '../utils/use_notifier';
 import type { LvAppBarViewModel } from '../viewmodel/lv_app_bar_view_model';
 import { LvBarGlyph, type LvBarGlyphName } from './lv_bar_glyph';
+import { Text } from './text';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

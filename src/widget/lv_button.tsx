@@ -1,12 +1,7 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type DimensionValue,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+import { brandRed, disabledGrey, white } from '../utils/theme';
+import { Text } from './text';
 
 export interface LvButtonProps {
   text: string;
@@ -33,15 +28,20 @@ export interface LvButtonProps {
 
 const DISABLED_OPACITY = 0.4;
 
-/** The app's standard rounded button. */
+/**
+ * The app's standard rounded button. Colours it is not given come from the theme's elevated
+ * buttons: brand red, grey while disabled, white text.
+ */
 export function LvButton(props: LvButtonProps): ReactNode {
   const { height, border = 0, shadow = true, backgroundColor } = props;
   const onPress = props.onPress ?? props.onPressed;
   const disabled = onPress === undefined;
   const background =
-    disabled && backgroundColor !== undefined
-      ? withOpacity(backgroundColor, DISABLED_OPACITY)
-      : { color: backgroundColor, opacity: 1 };
+    backgroundColor === undefined
+      ? { color: disabled ? disabledGrey : brandRed, opacity: 1 }
+      : disabled
+        ? withOpacity(backgroundColor, DISABLED_OPACITY)
+        : { color: backgroundColor, opacity: 1 };
   return (
     <Pressable
       accessibilityRole="button"
@@ -68,8 +68,9 @@ export function LvButton(props: LvButtonProps): ReactNode {
 }
 
 function ButtonContent(props: LvButtonProps): ReactNode {
+  const foreground = props.foregroundColor ?? white;
   const label = (
-    <Text style={[styles.text, { fontSize: props.textFontSize, color: props.foregroundColor }]}>
+    <Text style={[styles.text, { fontSize: props.textFontSize, color: foreground }]}>
       {props.text}
     </Text>
   );
@@ -83,9 +84,9 @@ function ButtonContent(props: LvButtonProps): ReactNode {
     );
   }
   if (props.progressView) {
-    return (
-      <ActivityIndicator color="#FFFFFF" style={styles.progress} testID="lv-button-progress" />
-    );
+    // White on the button's colour; on a see-through button, which shows the page, the text's colour.
+    const color = isTransparent(props.backgroundColor) ? foreground : white;
+    return <ActivityIndicator color={color} style={styles.progress} testID="lv-button-progress" />;
   }
   return label;
 }
@@ -99,6 +100,10 @@ export function withOpacity(color: string, opacity: number): { color: string; op
   if (!rgba) return { color, opacity };
   const [r, g, b, a] = rgba;
   return { color: `rgba(${r}, ${g}, ${b}, ${Number((a * opacity).toFixed(3))})`, opacity: 1 };
+}
+
+function isTransparent(color: string | undefined): boolean {
+  return color !== undefined && parseColor(color)?.[3] === 0;
 }
 
 function parseColor(color: string): [number, number, number, number] | null {

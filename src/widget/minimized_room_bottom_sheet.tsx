@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { describeError } from '../exceptions/app_exception';
 import { Type, type Room } from '../model/room';
@@ -16,6 +16,7 @@ import { useNotifier, useNotifierSelector } from '../utils/use_notifier';
 import type { AgoraViewModel } from '../viewmodel/agora_view_model';
 import { MinimizedRoomViewModel } from '../viewmodel/minimized_room_view_model';
 import { roomParamsOf } from '../view/room_list/static_room_params';
+import { Text } from './text';
 
 /** What the bar reads of the voice connection (`AgoraViewModel` fits). */
 export type MinimizedChannel = Pick<

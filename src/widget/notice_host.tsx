@@ -4,7 +4,6 @@ import {
   Animated,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -13,6 +12,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { systemClock, type Clock, type TimerHandle } from '../utils/clock';
 import { useNotifier } from '../utils/use_notifier';
+import { Text } from './text';
 
 /** How long a bottom snack bar stays, as the platform's standard snack bar does. */
 export const SNACK_BAR_DURATION_MS = 4000;

@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  Keyboard,
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
-  TextInput,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
@@ -21,6 +20,7 @@ import { RemoteConfiguration } from '../utils/remote_configuration';
 import { brandRed, grey } from '../utils/theme';
 import { useNotifier } from '../utils/use_notifier';
 import { TipDialog } from './tip_modal';
+import { Text, TextInput } from './text';
 
 /** The longest chat line when the start-up configuration names no limit. */
 export const DEFAULT_CHAT_TEXT_LIMIT = 200;
@@ -99,7 +99,6 @@ function InputRow({ creatorId, leading }: RoomChatProps): ReactNode {
   const [text, setText] = useState('');
   const [notSent, setNotSent] = useState(false);
   const [tipOpen, setTipOpen] = useState(false);
-  const field = useRef<TextInput>(null);
   const mounted = useMounted();
 
   const send = (): void => {
@@ -113,7 +112,7 @@ function InputRow({ creatorId, leading }: RoomChatProps): ReactNode {
     const line = new RoomChatMessage(user.username ?? '', typed, creatorId, MessageType.message);
     setNotSent(false);
     setText('');
-    field.current?.blur();
+    Keyboard.dismiss();
     roomChat.sendRoomChatMessage(line).catch((error: unknown) => {
       NavigationService.instance.logger.log(
         `roomChat: a line was not sent: ${describeError(error)}`,
@@ -137,7 +136,6 @@ function InputRow({ creatorId, leading }: RoomChatProps): ReactNode {
         )}
         <View style={styles.field}>
           <TextInput
-            ref={field}
             testID="room-chat-field"
             style={styles.input}
             value={text}

@@ -1,14 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { describeError } from '../exceptions/app_exception';
 import { MessageType, RoomChatMessage } from '../model/room_chat_message';
@@ -20,6 +11,7 @@ import { AudioPlayerService } from '../services/audio_player_service';
 import { NavigationService } from '../services/navigation_service';
 import { isNumeric } from '../utils/common';
 import { brandRed, white } from '../utils/theme';
+import { Text, TextInput } from './text';
 
 export const AMOUNT_REQUIRED_TEXT = 'Tip amount is required';
 export const AMOUNT_NOT_POSITIVE_TEXT = 'Tip must be greater than 0';

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { TransientRoom } from '../model/transient_room';
 import { systemClock, type Clock } from '../utils/clock';
 import { brandRed, white } from '../utils/theme';
+import { Text } from './text';
 
 /** What the presence line says: live now, gone private, recently active, or nothing. */
 export type PresenceStatus = 'live' | 'private' | 'recentlyActive' | 'none';

@@ -113,6 +113,43 @@ describe('LvButton', () => {
     );
   });
 
+  it.each([
+    ['a brand-red background', {}, '#FFFFFF'],
+    ['a coloured background', { backgroundColor: '#123456' }, '#FFFFFF'],
+    [
+      'a see-through background, in the text colour',
+      { backgroundColor: 'transparent', foregroundColor: '#000000' },
+      '#000000',
+    ],
+  ])('draws the progress circle visibly on %s', (_, colours, expected) => {
+    render(
+      <LvButton
+        text="Go"
+        height={40}
+        textFontSize={14}
+        progressView
+        onPress={() => undefined}
+        {...colours}
+      />,
+    );
+    expect(screen.getByTestId('lv-button-progress').props.color).toBe(expected);
+  });
+
+  it.each([
+    ['enabled', () => undefined, '#E50914'],
+    ['disabled', undefined, '#BDBDBD'],
+  ])('without colours follows the theme: %s', (_, onPress, background) => {
+    render(
+      <LvButton testID="button" text="Login" height={40} textFontSize={14} onPress={onPress} />,
+    );
+    expect(buttonStyle()).toEqual(
+      expect.objectContaining({ backgroundColor: background, opacity: 1 }),
+    );
+    expect(StyleSheet.flatten(screen.getByText('Login').props.style)).toEqual(
+      expect.objectContaining({ color: '#FFFFFF' }),
+    );
+  });
+
   it('shows the prefix icon, a gap of 10 and the text, even with progressView', () => {
     render(
       <LvButton

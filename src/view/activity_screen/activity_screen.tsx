@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { FollowerActivity } from '../../model/follower_activity';
 import { systemClock, type Clock } from '../../utils/clock';
@@ -10,6 +10,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { ActivityVM } from '../../viewmodel/activity_vm';
 import { PageTopBar } from '../../widget/page_top_bar';
 import { RowAvatar } from '../../widget/row_avatar';
+import { Text } from '../../widget/text';
 
 export const NO_ACTIVITIES_TEXT = 'No activities';
 

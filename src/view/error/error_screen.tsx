@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useRestartApp } from '../../restart_app';
 import type { Skin } from '../../model/skin';
 import { LvButton } from '../../widget/lv_button';
+import { Text } from '../../widget/text';
 
 export interface ErrorScreenProps {
   message?: string;

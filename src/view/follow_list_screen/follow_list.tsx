@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { User } from '../../model/user';
 import { useProviders } from '../../provider/provider_tree';
@@ -7,6 +7,7 @@ import type { UserRepository } from '../../repository/user_repository';
 import { displaySnackBar, showUserProfileBottomSheet } from '../../utils/common';
 import { RowAvatar } from '../../widget/row_avatar';
 import { FollowType } from './follow_types';
+import { Text } from '../../widget/text';
 
 export const USER_GONE_TEXT = 'User does not exist.';
 

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app_routes';
@@ -18,6 +18,7 @@ import { PageTopBar } from '../../widget/page_top_bar';
 import { userOfParams, userParamsOf } from '../chat/chat_screen/chat_screen';
 import { FollowList } from './follow_list';
 import { FollowType, followTypeTitle } from './follow_types';
+import { Text } from '../../widget/text';
 
 export const RETRIEVAL_FAILED_TEXT = 'Error occurred while retrieving data';
 export const PROFILE_FAILED_TEXT = 'The profile could not be opened. Please try again.';

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import type { StaticRoom } from '../../model/static_room';
@@ -10,6 +10,7 @@ import { grey } from '../../utils/theme';
 import { LvAppbar } from '../../widget/lv_appbar';
 import { MenuOptions } from './menu_options';
 import { staticRoomOf } from './static_room_params';
+import { Text } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EmptyRoom'>;
 

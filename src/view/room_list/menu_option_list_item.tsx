@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { MenuOption } from '../../model/menu_option';
 import { white } from '../../utils/theme';
+import { Text } from '../../widget/text';
 
 export interface MenuOptionListItemProps {
   option: MenuOption;

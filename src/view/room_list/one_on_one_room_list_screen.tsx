@@ -8,7 +8,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -27,6 +26,7 @@ import { LvAppbar } from '../../widget/lv_appbar';
 import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 import { UserStatus } from '../../widget/user_status';
 import { MenuOptions } from './menu_options';
+import { Text } from '../../widget/text';
 
 /** What the grid reads of the live creators (`LiveRoomsViewModel` fits). */
 export interface CreatorGridSource extends ChangeNotifier {

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { brandRed, white } from '../../utils/theme';
+import { Text } from '../../widget/text';
 
 /** The LIVE badge of a room tile that has creators. */
 export function RoomLiveIndicator(): ReactNode {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import type { StaticRoom } from '../../model/static_room';
@@ -13,6 +13,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { RoomInkwell } from './room_inkwell';
 import { RoomLiveIndicator } from './room_live_indicator';
 import { roomParamsOf } from './static_room_params';
+import { Text } from '../../widget/text';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -1,13 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { describeError } from '../../exceptions/app_exception';
 import type { StaticRoom } from '../../model/static_room';
@@ -19,6 +12,7 @@ import { LvAppbar } from '../../widget/lv_appbar';
 import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 import { MenuOptions } from './menu_options';
 import { RoomRow } from './room_row';
+import { Text } from '../../widget/text';
 
 /** The three rows of the home screen: 4 rooms, 4 rooms, then the rest. */
 export type RoomRows = readonly [

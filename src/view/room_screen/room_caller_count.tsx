@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { User } from '../../model/user';
 import { useProviders } from '../../provider/provider_tree';
 import { grey } from '../../utils/theme';
 import { useNotifierSelector } from '../../utils/use_notifier';
+import { Text } from '../../widget/text';
 
 /** How many of the people have a caller account. */
 export function countCallers(users: Iterable<User>): number {

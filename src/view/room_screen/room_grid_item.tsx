@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { User } from '../../model/user';
 import { useProviders } from '../../provider/provider_tree';
 import { grey, white } from '../../utils/theme';
 import { useNotifierSelector } from '../../utils/use_notifier';
+import { Text } from '../../widget/text';
 
 export const SPEAKING_GREEN = '#4CAF50';
 const MUTED_RED = '#F44336';

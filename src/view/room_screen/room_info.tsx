@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import type { StaticRoom } from '../../model/static_room';
@@ -12,6 +12,7 @@ import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
 import { RoomCallerCount } from './room_caller_count';
 import { RoomImage } from './room_image';
 import { RoomTimer } from './room_timer';
+import { Text } from '../../widget/text';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { User } from '../../model/user';
 import { brandRed, grey, white } from '../../utils/theme';
 import type { StaticRoomViewModel } from '../../viewmodel/static_room_view_model';
 import { LvButton } from '../../widget/lv_button';
+import { Text } from '../../widget/text';
 
 /** The role change a room's creator can make for another person. */
 export type RoleControl = 'moveToAudience' | 'inviteToSpeak';

@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppEnvironment } from '../../app_environment';
 import type { RootStackParamList } from '../../app_routes';
@@ -31,6 +24,7 @@ import { RoomGridItem } from './room_grid_item';
 import { RoomInfo } from './room_info';
 import { RoleControlButton, RoomProfileSheet } from './room_profile_sheet';
 import { RoomScreenSession, type ProfileSheetContent } from './room_screen_session';
+import { Text } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'RoomScreen'>;
 

@@ -1,11 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useProviders } from '../../provider/provider_tree';
 import { systemClock, type Clock } from '../../utils/clock';
 import { getFormattedUnicode } from '../../utils/common';
 import { grey } from '../../utils/theme';
 import { useNotifierSelector } from '../../utils/use_notifier';
+import { Text } from '../../widget/text';
 
 const TICK_MS = 1000;
 export const NO_DURATION_TEXT = '--:--';

@@ -9,7 +9,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -37,6 +36,7 @@ import { RoomState, TransientRoomViewModel } from '../../viewmodel/transient_roo
 import { showDialog } from '../../widget/dialog_host';
 import { hideBanner } from '../../widget/notice_host';
 import { RoomChat } from '../../widget/room_chat';
+import { Text } from '../../widget/text';
 import { Timeout } from '../../widget/timeout';
 import { RoomGridItem } from '../room_screen/room_grid_item';
 import { RoomProfileSheet } from '../room_screen/room_profile_sheet';

@@ -1,15 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LVBarIcon } from '../../enums/lv_bar_icon';
 import { describeError } from '../../exceptions/app_exception';
@@ -26,6 +17,7 @@ import {
 } from '../../viewmodel/user_search_view_model';
 import { LvAppbar } from '../../widget/lv_appbar';
 import { RowAvatar } from '../../widget/row_avatar';
+import { Text, TextInput } from '../../widget/text';
 
 export const SEARCH_LABEL = 'Search by username ...';
 export const SUGGESTIONS_HEADING = 'More People to Follow';

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, type TextInputProps } from 'react-native';
 
 import { brandRed } from '../../utils/theme';
+import { TextInput } from '../text';
 
 export interface SheetTextFieldProps extends Omit<TextInputProps, 'style'> {
   /** Draws the outline in red. */
@@ -49,7 +50,9 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#000000',
     alignSelf: 'stretch',
-    // The browser draws its own focus ring; the outline above is the focus mark.
+    // The border above is the focus mark: no browser focus ring over it (a solid outline of
+    // width 0 draws nothing, where the browser's own "auto" style would draw its ring).
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import { AuthStatus } from '../../enums/auth_status';
@@ -19,6 +19,7 @@ import { LvButton } from '../lv_button';
 import { RoundedFullscreenBottomSheet } from '../rounded_fullscreen_bottom_sheet';
 import { SHEET_ERROR_RED, SheetTextField } from './sheet_text_field';
 import { SocialSignInButtons } from './social_sign_in_buttons';
+import { Text } from '../text';
 
 /** A user name starts with a letter and holds only letters, digits and underscores. */
 const USERNAME_PART = /[a-zA-Z][a-zA-Z0-9_]*/g;

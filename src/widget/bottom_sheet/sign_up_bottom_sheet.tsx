@@ -6,7 +6,6 @@ import {
   Keyboard,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -31,6 +30,7 @@ import { LvButton } from '../lv_button';
 import { RoundedFullscreenBottomSheet } from '../rounded_fullscreen_bottom_sheet';
 import { SHEET_ERROR_RED, SheetTextField } from './sheet_text_field';
 import { SocialSignInButtons } from './social_sign_in_buttons';
+import { Text } from '../text';
 
 /** The skin whose sign-up the service completes. */
 const SKIN_ID = 'parlino';

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList, SocialProviderName } from '../../app_routes';
 import { describeError } from '../../exceptions/app_exception';
@@ -14,6 +14,7 @@ import { useProviders } from '../../provider/provider_tree';
 import { NavigationService } from '../../services/navigation_service';
 import { displaySnackBar } from '../../utils/common';
 import { RemoteConfiguration } from '../../utils/remote_configuration';
+import { Text } from '../text';
 
 type SocialAuth = Pick<AuthProvider, 'signInWithFacebook' | 'signInWithApple' | 'signInWithGoogle'>;
 

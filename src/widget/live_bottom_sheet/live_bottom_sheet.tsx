@@ -2,15 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from '../../app_environment';
@@ -37,6 +29,7 @@ import { TipDialog } from '../tip_modal';
 import { UserStatus } from '../user_status';
 import { LiveNowSession, type LiveNowNotices } from './live_now_session';
 import { EmptySquare, PrivateRoomButton } from './private_room_button';
+import { Text } from '../text';
 
 const RECENT_ICON = require('../../../assets/recent-icon.png') as number;
 

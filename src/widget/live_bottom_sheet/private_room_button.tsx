@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Room } from '../../model/room';
 import { TransientRoom } from '../../model/transient_room';
@@ -8,6 +8,7 @@ import type { User } from '../../model/user';
 import { brandRed } from '../../utils/theme';
 import { useNotifier } from '../../utils/use_notifier';
 import type { LiveNowSession } from './live_now_session';
+import { Text } from '../text';
 
 const PRIVATE_CHAT_ICON = require('../../../assets/private-chat-icon-132x124.png') as number;
 

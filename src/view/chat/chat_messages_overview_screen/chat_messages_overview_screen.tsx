@@ -6,7 +6,6 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -30,6 +29,7 @@ import { LvButton } from '../../../widget/lv_button';
 import { PageTopBar } from '../../../widget/page_top_bar';
 import { RowAvatar } from '../../../widget/row_avatar';
 import { openChatScreen } from '../chat_screen/chat_screen';
+import { Text } from '../../../widget/text';
 
 export const NO_MESSAGES_TEXT = 'No messages';
 export const THREADS_FAILED_TEXT = 'Your messages could not be loaded.';

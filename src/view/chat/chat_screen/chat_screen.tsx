@@ -6,7 +6,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -27,6 +26,7 @@ import { ChatViewModel, type ChatViewModelDeps } from '../../../viewmodel/chat_v
 import { PageTopBar } from '../../../widget/page_top_bar';
 import { RowAvatar } from '../../../widget/row_avatar';
 import { ChatViewModelContext, ChatWindow } from './chat_window';
+import { Text } from '../../../widget/text';
 
 export interface ChatScreenProps {
   /** The signed-in user. */

@@ -5,8 +5,6 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -23,6 +21,7 @@ import {
   type ChatViewModel,
 } from '../../../viewmodel/chat_view_model';
 import { LvButton } from '../../../widget/lv_button';
+import { Text, TextInput } from '../../../widget/text';
 
 /** The conversation's view model, offered by its page to the views below it. */
 export const ChatViewModelContext = createContext<ChatViewModel | null>(null);

@@ -1,0 +1,178 @@
+import type { Page } from 'playwright-core';
+
+import { eventually, Harness } from './support/harness';
+
+const harness = new Harness();
+
+beforeAll(() => harness.start());
+afterAll(() => harness.stop());
+beforeEach(() => harness.reset());
+
+/** The faces the room list's texts are drawn in. */
+const FACES = ['Montserrat_400Regular', 'Montserrat_700Bold'];
+
+/** The font family the browser draws the element with the exact text in. */
+function fontOf(page: Page, text: string): Promise<string | null> {
+  return page.evaluate((wanted) => {
+    const element = Array.from(document.querySelectorAll('div, span')).find(
+      (candidate) => candidate.textContent === wanted && candidate.children.length === 0,
+    );
+    return element ? getComputedStyle(element).fontFamily : null;
+  }, text);
+}
+
+async function openSignInSheet(): Promise<Page> {
+  const page = await harness.open('/');
+  await page.getByText('Log In').first().click();
+  await page.getByTestId('sign-in-bottom-sheet').waitFor();
+  return page;
+}
+
+/** Whether the page still shows the app (the Back button has not left it). */
+function inApp(page: Page): boolean {
+  return page.url().startsWith(harness.web.url);
+}
+
+describe('the theme font in the browser', () => {
+  it('draws the first screen in Montserrat, every face from the app itself', async () => {
+    const page = await harness.open('/');
+    await page.getByTestId('static-room-list-screen').waitFor();
+
+    // Loaded before the first screen was shown, not swapped in later.
+    const loaded = await page.evaluate(
+      (faces) => faces.map((face) => document.fonts.check(`16px "${face}"`)),
+      FACES,
+    );
+    expect(loaded).toEqual(FACES.map(() => true));
+    expect(await fontOf(page, 'Join Free')).toContain('Montserrat_');
+    const fontFiles = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith('.ttf')),
+    );
+    expect(new Set(fontFiles.filter((file) => file.includes('Montserrat_'))).size).toBe(5);
+    for (const file of fontFiles) expect(file.startsWith(harness.web.url)).toBe(true);
+    await page.context().close();
+  });
+
+  it('draws bold texts in the bold face and the sign-in button in the theme colours', async () => {
+    const page = await openSignInSheet();
+    expect(await fontOf(page, 'Login >>')).toBe('Montserrat_700Bold');
+    const button = await page.getByTestId('sign-in-button').evaluate((element) => ({
+      background: getComputedStyle(element).backgroundColor,
+      text: getComputedStyle(element.querySelector('div') ?? element).color,
+    }));
+    expect(button).toEqual({ background: 'rgb(229, 9, 20)', text: 'rgb(255, 255, 255)' });
+    await page.context().close();
+  });
+});
+
+describe("the browser's Back button is the phone's back action", () => {
+  it('closes the open dialog, then the sheet, and stays in the app', async () => {
+    const page = await openSignInSheet();
+    await page.getByTestId('social-sign-in-google').click();
+    await page.getByText('Google test sign-in').waitFor();
+
+    await page.goBack();
+
+    expect(await eventually(() => page.getByText('Google test sign-in').count(), 0)).toBe(0);
+    expect(await page.getByTestId('sign-in-bottom-sheet').isVisible()).toBe(true);
+    expect(inApp(page)).toBe(true);
+
+    await page.goBack();
+
+    expect(await eventually(() => page.getByTestId('sign-in-bottom-sheet').count(), 0)).toBe(0);
+    expect(await page.getByTestId('static-room-list-screen').isVisible()).toBe(true);
+    expect(inApp(page)).toBe(true);
+    await page.context().close();
+  });
+
+  it('takes back its history entry when a sheet is closed in the app', async () => {
+    const page = await openSignInSheet();
+    await page.getByTestId('sign-in-bottom-sheet').getByLabel('Close').click();
+    expect(await eventually(() => page.getByTestId('sign-in-bottom-sheet').count(), 0)).toBe(0);
+    await page.getByText('Log In').first().click();
+    await page.getByTestId('sign-in-bottom-sheet').waitFor();
+
+    await page.goBack();
+
+    expect(await eventually(() => page.getByTestId('sign-in-bottom-sheet').count(), 0)).toBe(0);
+    expect(await page.getByTestId('static-room-list-screen').isVisible()).toBe(true);
+    expect(inApp(page)).toBe(true);
+    await page.context().close();
+  });
+
+  it('a direct link still opens its room, and Back goes to the home page', async () => {
+    const page = await harness.open('/live-casey-morning', await harness.storedSession('listener'));
+    await page.getByTestId('transient-room-screen').waitFor();
+
+    await page.goBack();
+
+    expect(await eventually(() => page.getByTestId('transient-room-screen').count(), 0)).toBe(0);
+    await page.getByTestId('static-room-list-screen').waitFor();
+    expect(inApp(page)).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('full-height sheets close on Escape', () => {
+  it('the sign-in sheet closes; an open dialog takes the key first', async () => {
+    const page = await openSignInSheet();
+    await page.getByTestId('social-sign-in-google').click();
+    // The dialog takes keys once it has faded in.
+    await page.getByRole('dialog').getByText('Google test sign-in').waitFor();
+
+    await page.keyboard.press('Escape');
+
+    expect(await eventually(() => page.getByText('Google test sign-in').count(), 0)).toBe(0);
+    expect(await page.getByTestId('sign-in-bottom-sheet').isVisible()).toBe(true);
+
+    await page.keyboard.press('Escape');
+
+    expect(await eventually(() => page.getByTestId('sign-in-bottom-sheet').count(), 0)).toBe(0);
+    expect(await page.getByTestId('static-room-list-screen').isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it.each([
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['Back', (page: Page) => page.goBack().then(() => undefined)],
+  ])("the sign-up sheet's success view is dismissed with %s", async (_, dismiss) => {
+    const page = await harness.open('/');
+    await page.getByText('Join Free').click();
+    await page.getByTestId('sign-up-username').fill('newbie');
+    await page.getByTestId('sign-up-email').fill('newbie@mail.example.com');
+    await page.getByTestId('sign-up-password').fill('password1');
+    await page.getByTestId('sign-up-acceptance').click();
+    await page.getByTestId('sign-up-button').click();
+    await page.getByTestId('sign-up-success').waitFor();
+
+    await dismiss(page);
+
+    expect(await eventually(() => page.getByTestId('sign-up-bottom-sheet').count(), 0)).toBe(0);
+    expect(await page.getByTestId('static-room-list-screen').isVisible()).toBe(true);
+    expect(inApp(page)).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('focus in the browser', () => {
+  it('a focused text field shows the brand-red border and no browser focus ring', async () => {
+    const page = await openSignInSheet();
+
+    await page.getByTestId('sign-in-username').click();
+
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement;
+      const style = getComputedStyle(element);
+      // The browser's "auto" outline is its focus ring, drawn whatever width the outline has.
+      const ring =
+        style.outlineStyle === 'auto' ||
+        (style.outlineStyle !== 'none' && style.outlineWidth !== '0px');
+      return { id: element.dataset.testid, border: style.borderTopColor, ring };
+    });
+    expect(focused).toEqual({ id: 'sign-in-username', border: 'rgb(229, 9, 20)', ring: false });
+    await page.context().close();
+  });
+});

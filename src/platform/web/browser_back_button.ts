@@ -1,0 +1,75 @@
+import type { BackAction, BackButton } from '../back_button';
+
+/** The marker of the history entries the app adds: their position above the app's first one. */
+const KEY = 'appBackDepth';
+
+type HistoryState = Record<string, unknown> | null;
+
+/**
+ * Makes the browser's Back button the phone's back action. The app keeps one history entry for
+ * each back action it has (every page above the first, every open dialog), so that Back pops one
+ * of its own entries and runs the back action instead of leaving; with nothing left to close,
+ * Back leaves the app as a phone's does. Pages and dialogs the app closes itself take their
+ * entries back.
+ */
+export class BrowserBackButton implements BackButton {
+  /** How many of the app's entries lie below the current one. */
+  private position = 0;
+  /** Moves through the history that the app made itself, whose pops are not the person's Back. */
+  private ownMoves = 0;
+  private uninstall: (() => void) | null = null;
+
+  constructor(private readonly window: Window) {}
+
+  install(action: BackAction): () => void {
+    this.uninstall?.();
+    const { history } = this.window;
+    // The entry the page was opened on is the first; a reload starts from it again.
+    history.replaceState({ ...(history.state as HistoryState), [KEY]: 0 }, '');
+    this.position = 0;
+    const onPopState = (event: PopStateEvent): void => this.popped(action, event.state);
+    this.window.addEventListener('popstate', onPopState);
+    const unsubscribe = action.subscribe(() => this.follow(action));
+    this.follow(action);
+    this.uninstall = () => {
+      this.window.removeEventListener('popstate', onPopState);
+      unsubscribe();
+      this.uninstall = null;
+    };
+    return this.uninstall;
+  }
+
+  /** Adds or takes back entries until there is one for every back action. */
+  private follow(action: BackAction): void {
+    if (this.ownMoves > 0) return; // settled once the move lands
+    const depth = action.depth();
+    const { history } = this.window;
+    while (this.position < depth) {
+      this.position += 1;
+      history.pushState({ [KEY]: this.position }, '');
+    }
+    if (this.position > depth) {
+      this.ownMoves += 1;
+      const steps = depth - this.position;
+      this.position = depth;
+      history.go(steps);
+    }
+  }
+
+  private popped(action: BackAction, state: HistoryState): void {
+    const reached = typeof state?.[KEY] === 'number' ? (state[KEY] as number) : 0;
+    if (this.ownMoves > 0) {
+      this.ownMoves -= 1;
+      this.position = reached;
+      this.follow(action);
+      return;
+    }
+    const steps = this.position - reached;
+    this.position = reached;
+    for (let step = 0; step < steps; step += 1) {
+      if (!action.run()) break;
+    }
+    // A back action that closed nothing (a page that keeps the person) gets its entry again.
+    setTimeout(() => this.follow(action), 0);
+  }
+}

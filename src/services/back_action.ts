@@ -1,0 +1,98 @@
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+
+import type { RootStackParamList } from '../app_routes';
+import type { BackAction } from '../platform/back_button';
+import { ChangeNotifier } from '../utils/change_notifier';
+
+type Unsubscribe = () => void;
+
+/**
+ * What the phone's back action closes before it goes back one page: dialogs, action sheets and
+ * other overlays that register while they are open, the last one first.
+ */
+class BackHandlers extends ChangeNotifier {
+  private handlers: readonly (() => void)[] = [];
+
+  get count(): number {
+    return this.handlers.length;
+  }
+
+  add(handler: () => void): Unsubscribe {
+    this.handlers = [...this.handlers, handler];
+    this.notifyListeners();
+    return () => {
+      this.handlers = this.handlers.filter((entry) => entry !== handler);
+      this.notifyListeners();
+    };
+  }
+
+  /** Runs the last one registered; false when none is. */
+  runTop(): boolean {
+    const top = this.handlers[this.handlers.length - 1];
+    if (!top) return false;
+    top();
+    return true;
+  }
+}
+
+const backHandlers = new BackHandlers();
+
+/**
+ * While `active`, the back action runs `onBack` (which closes what registered it) instead of going
+ * back a page. Phones close a native modal by themselves; the browser build's Back button and
+ * its full-height sheets' Escape key learn here that something lies above the page.
+ */
+export function useBackHandler(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return;
+    return backHandlers.add(() => latest.current());
+  }, [active]);
+}
+
+/** Whether an overlay that registered with `useBackHandler` is open. */
+export function hasOpenOverlay(): boolean {
+  return backHandlers.count > 0;
+}
+
+/** The back action of the app's navigator and overlays. */
+export function appBackAction(
+  navigator: NavigationContainerRefWithCurrent<RootStackParamList>,
+): BackAction {
+  return {
+    depth: () => backHandlers.count + (navigator.isReady() ? pageDepth(navigator) : 0),
+    run: () => {
+      if (backHandlers.runTop()) return true;
+      if (!navigator.isReady() || !navigator.canGoBack()) return false;
+      navigator.goBack();
+      return true;
+    },
+    subscribe: (listener) => {
+      const offHandlers = backHandlers.addListener(listener);
+      const offReady = navigator.addListener('ready', listener);
+      const offNavigator = navigator.addListener('state', listener);
+      return () => {
+        offHandlers();
+        offReady();
+        offNavigator();
+      };
+    },
+  };
+}
+
+/** The pages below the current one, in the navigator and the navigators nested in it. */
+function pageDepth(navigator: NavigationContainerRefWithCurrent<RootStackParamList>): number {
+  let depth = 0;
+  let state: { index?: number; routes: readonly { state?: unknown }[] } | undefined =
+    navigator.getRootState();
+  while (state) {
+    const index = state.index ?? 0;
+    depth += index;
+    state = state.routes[index]?.state as typeof state;
+  }
+  return depth;
+}
