@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { User } from '../../model/user';
+import { isolated } from '../../utils/bidi_text';
 import { brandRed, grey, white } from '../../utils/theme';
 import type { StaticRoomViewModel } from '../../viewmodel/static_room_view_model';
 import { LvButton } from '../../widget/lv_button';
@@ -87,11 +88,11 @@ export function RoomProfileSheet({
           ]}
         >
           <Text style={[styles.username, { fontSize: width * 0.06 }]} numberOfLines={1}>
-            {person.username ?? ''}
+            {isolated(person.username ?? '')}
           </Text>
           {person.name ? (
             <Text style={[styles.name, { fontSize: width * 0.04 }]} numberOfLines={1}>
-              {person.name}
+              {isolated(person.name)}
             </Text>
           ) : null}
           <View style={{ height: height * 0.03 }} />

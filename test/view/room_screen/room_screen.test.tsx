@@ -241,6 +241,22 @@ describe('the mute button', () => {
   });
 });
 
+describe('names from the service', () => {
+  // 66 characters, with a right-to-left override inside.
+  const HOSTILE = `evil\u202E${'a'.repeat(61)}x`;
+  const LONG: PersonRecord = { uid: 2007, username: HOSTILE, type: 'CALLER' };
+
+  it('a long, hostile user name is held to its cell on one line and isolated', async () => {
+    await enterWith([LONG], LISTENER, { people: [...EVERYONE, LONG] });
+
+    const cell = screen.getByTestId(`room-grid-item-${HOSTILE}`);
+    const name = within(cell).getByText(`\u2068${HOSTILE}\u2069`);
+    expect(name.props.numberOfLines).toBe(1);
+    expect(name.props.ellipsizeMode).toBe('tail');
+    expect((StyleSheet.flatten(cell.props.style) as ViewStyle).alignSelf).toBe('stretch');
+  });
+});
+
 describe('leaving and minimising', () => {
   it('"Leave Room" leaves the channel, tells the service and returns to the room list', async () => {
     const page = await enterWith([AMARA]);
@@ -512,6 +528,31 @@ describe('the time-out', () => {
     ]);
     expect(page.t.h.standIn.sent('POST rooms/leave')).toHaveLength(1);
     expect(page.t.h.hub.members(CHANNEL).map((member) => member.uid)).toEqual([AMARA.uid]);
+  });
+});
+
+describe('endings when the service cannot be told of the leave', () => {
+  it('a kick still says "You have been kicked from the room"', async () => {
+    const page = await enterWith([AMARA]);
+    page.t.service.route('rooms/leave', drop);
+
+    page.t.h.hub.kick(101);
+    await page.advance(100);
+
+    expect(screen.getByText('You have been kicked from the room')).toBeTruthy();
+    expect(page.t.h.connection.joinedChannelName).toBeUndefined();
+  });
+
+  it('an expired token still runs the time-out back to the room list', async () => {
+    const page = await enterWith([AMARA]);
+    page.t.service.route('rooms/leave', () => new Promise<never>(() => undefined));
+
+    page.t.h.hub.expireToken(101);
+    await page.advance(11_000);
+
+    expect(page.routes()).toEqual(['StaticRoomList']);
+    expect(screen.getByText('Your session has timed out')).toBeTruthy();
+    expect(page.t.h.connection.state).toBe(AgoraState.none);
   });
 });
 
