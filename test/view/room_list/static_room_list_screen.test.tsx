@@ -307,7 +307,7 @@ describe('a tap on a room tile', () => {
     await act(async () => fireEvent.press(screen.getAllByTestId('menu-option-Chat')[0]));
     await act(async () => answer(room(4, true)));
 
-    expect(pages.routes()).toEqual(['StaticRoomList', 'StaticRoomList']);
+    expect(pages.routes()).toEqual(['StaticRoomList', 'OneOnOneRoomList']);
   });
 });
 
