@@ -50,6 +50,16 @@ export type RootStackParamList = {
   LiveNowBottomSheet: undefined;
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
+  /** The creator sign-up's steps; each carries the sign-in reply on, filling in its user. */
+  CreatorSignUpProfileScreen: { authResponse: AuthResponse };
+  CreatorSignUpAddressScreen: { authResponse: AuthResponse };
+  CreatorPaymentMethodSelectionScreen: { authResponse: AuthResponse };
+  DirectDepositBottomSheet: { authResponse: AuthResponse };
+  CreatorDocumentsScreen: { authResponse: AuthResponse };
+  CreatorAllSetScreen: undefined;
+  /** The signed-in creator's earnings page, and its payment history. */
+  CreatorAccountScreen: undefined;
+  PaymentHistoryScreen: undefined;
   ChatMessagesOverviewScreen: undefined;
   UserSearchScreen: undefined;
   ActivityScreen: undefined;
@@ -70,7 +80,6 @@ export const PENDING_PAGES = [
   'ProfileScreen',
   'SettingsScreen',
   'ForgotPasswordScreen',
-  'CreatorWizardScreen',
 ] as const;
 
 export type PendingPageName = (typeof PENDING_PAGES)[number];

@@ -150,6 +150,16 @@ describe('ChatScreen', () => {
     expect(stream.listeners.size).toBe(0);
   });
 
+  it('leaves room for the minimized-room bar while a channel is joined', async () => {
+    const { agora } = await showChat();
+    const roomHeight = () => screen.getByTestId('chat-bar-room').props.style.height as number;
+    expect(roomHeight()).toBe(0);
+
+    act(() => agora.join('coffee-house'));
+
+    expect(roomHeight()).toBeGreaterThan(0);
+  });
+
   it('opens the profile of the other user from the title', async () => {
     const { currentRoute } = await showChat();
 
