@@ -67,6 +67,8 @@ export type RootStackParamList = {
   FollowListScreen: { followType: FollowType; user: UserParams };
   /** The conversation of the signed-in `appUser` with `otherUser`. */
   ChatScreen: { appUser: UserParams; otherUser: UserParams };
+  /** A user profile sheet; its record and controls are kept by the sheet registry under the id. */
+  UserProfileBottomSheet: { sheetId: number };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
 
 /**
@@ -76,7 +78,6 @@ export type RootStackParamList = {
 export const PENDING_PAGES = [
   'SignInBottomSheet',
   'SignUpBottomSheet',
-  'UserProfileBottomSheet',
   'ProfileScreen',
   'SettingsScreen',
   'ForgotPasswordScreen',

@@ -50,6 +50,7 @@ import {
   liveNowSheetScreenOptions,
 } from './widget/live_bottom_sheet/live_bottom_sheet';
 import { NoticeHost } from './widget/notice_host';
+import { UserProfileBottomSheetScreen } from './widget/user_profile_bottom_sheet';
 import { roundedSheetScreenOptions } from './widget/rounded_fullscreen_bottom_sheet';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -128,6 +129,11 @@ function FullFrame(): ReactNode {
             component={LiveNowBottomSheet}
             options={liveNowSheetScreenOptions}
           />
+          <Stack.Screen
+            name="UserProfileBottomSheet"
+            component={UserProfileBottomSheetScreen}
+            options={roundedSheetScreenOptions}
+          />
           <Stack.Group screenOptions={roundedSheetScreenOptions}>
             <Stack.Screen
               name="CreatorSignUpProfileScreen"
@@ -201,10 +207,10 @@ function useChannelLinks(): void {
     () =>
       platform.appLinks.subscribe(
         (url) => {
-          const navigator = NavigationService.instance.navigatorKey;
-          if (isRegistrationLink(url) || !navigator.isReady()) return;
+          if (isRegistrationLink(url)) return;
           const route = routeForName(url);
-          if (route.name === 'TransientRoom') navigator.navigate('TransientRoom', route.params);
+          if (route.name === 'TransientRoom')
+            NavigationService.instance.openLinkedRoom(route.params);
         },
         () => undefined,
       ),

@@ -10,6 +10,8 @@ import {
   NOT_SENT_TEXT,
 } from '../../../src/view/chat/chat_screen/chat_window';
 import { clearNotices } from '../../../src/widget/notice_host';
+import { userProfileSheetEntry } from '../../../src/widget/user_profile_sheet_registry';
+import { PlaceholderScreen } from '../../../src/view/placeholder/placeholder_screen';
 import {
   bo,
   deferred,
@@ -161,12 +163,18 @@ describe('ChatScreen', () => {
   });
 
   it('opens the profile of the other user from the title', async () => {
-    const { currentRoute } = await showChat();
+    NotificationService.recordContext({ routeName: 'Home' });
+    const { currentRoute } = await showTestPages({
+      user: me,
+      pages: { ChatScreen: ChatPage, UserProfileBottomSheet: PlaceholderScreen },
+      first: 'ChatScreen',
+    });
 
     await act(async () => fireEvent.press(screen.getByTestId('chat-title')));
 
     expect(currentRoute()?.name).toBe('UserProfileBottomSheet');
-    expect(currentRoute()?.params).toEqual({ title: 'bo', userId: 'u-bo' });
+    const { sheetId } = currentRoute()?.params as { sheetId: number };
+    expect(userProfileSheetEntry(sheetId)?.sheet.user.mongoId).toBe('u-bo');
   });
 
   it('opens as a page for two users', async () => {

@@ -79,6 +79,10 @@ export async function showTestPages(setUp: PageSetUp) {
           {pages.map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />
           ))}
+          {built.has('UserProfileBottomSheet') ? null : (
+            // The profile sheet the pages open, as a probe.
+            <Stack.Screen name="UserProfileBottomSheet">{() => null}</Stack.Screen>
+          )}
           {PENDING_PAGES.filter((name) => !built.has(name)).map((name) => (
             <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
           ))}
