@@ -69,6 +69,7 @@ export type RootStackParamList = {
   ChatScreen: { appUser: UserParams; otherUser: UserParams };
   /** A user profile sheet; its record and controls are kept by the sheet registry under the id. */
   UserProfileBottomSheet: { sheetId: number };
+  ProfileScreen: undefined;
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
 
 /**
@@ -78,7 +79,6 @@ export type RootStackParamList = {
 export const PENDING_PAGES = [
   'SignInBottomSheet',
   'SignUpBottomSheet',
-  'ProfileScreen',
   'SettingsScreen',
   'ForgotPasswordScreen',
 ] as const;
