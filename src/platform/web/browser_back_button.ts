@@ -5,12 +5,15 @@ const KEY = 'appBackDepth';
 
 type HistoryState = Record<string, unknown> | null;
 
+/** The entry above the first page that Back pops when there is nothing to close. */
+const SPARE_ENTRIES = 1;
+
 /**
  * Makes the browser's Back button the phone's back action. The app keeps one history entry for
- * each back action it has (every page above the first, every open dialog), so that Back pops one
- * of its own entries and runs the back action instead of leaving; with nothing left to close,
- * Back leaves the app as a phone's does. Pages and dialogs the app closes itself take their
- * entries back.
+ * each back action it has (every page above the first, every open dialog) and one more, so that
+ * Back always pops one of its own entries and runs the back action instead of leaving the app;
+ * with nothing left to close, it only takes its spare entry again. Pages and dialogs the app
+ * closes itself take their entries back.
  */
 export class BrowserBackButton implements BackButton {
   /** How many of the app's entries lie below the current one. */
@@ -42,7 +45,7 @@ export class BrowserBackButton implements BackButton {
   /** Adds or takes back entries until there is one for every back action. */
   private follow(action: BackAction): void {
     if (this.ownMoves > 0) return; // settled once the move lands
-    const depth = action.depth();
+    const depth = action.depth() + SPARE_ENTRIES;
     const { history } = this.window;
     while (this.position < depth) {
       this.position += 1;
@@ -66,10 +69,12 @@ export class BrowserBackButton implements BackButton {
     }
     const steps = this.position - reached;
     this.position = reached;
-    for (let step = 0; step < steps; step += 1) {
-      if (!action.run()) break;
-    }
-    // A back action that closed nothing (a page that keeps the person) gets its entry again.
-    setTimeout(() => this.follow(action), 0);
+    let ran = 0;
+    while (ran < steps && action.run()) ran += 1;
+    // Nothing to close (the first page): the spare entry is taken again at once. A back action
+    // that closed nothing it announced (a page that keeps the person) gets its entry again once
+    // the pages have settled.
+    if (ran === 0) this.follow(action);
+    else setTimeout(() => this.follow(action), 0);
   }
 }

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { User } from '../../model/user';
 import { useProviders } from '../../provider/provider_tree';
+import { releasePointerFocus } from '../../utils/pointer_focus';
 import { grey, white } from '../../utils/theme';
 import { useNotifierSelector } from '../../utils/use_notifier';
 import { Text } from '../../widget/text';
@@ -52,7 +53,10 @@ export function RoomGridItem({
       testID={`room-grid-item-${itemKey}`}
       accessibilityRole="button"
       accessibilityLabel={username}
-      onPress={onTap}
+      onPress={(event) => {
+        releasePointerFocus(event);
+        onTap?.();
+      }}
       style={styles.cell}
     >
       <View>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { User } from '../../model/user';
+import { useBackHandler } from '../../services/back_action';
 import { brandRed, grey, white } from '../../utils/theme';
 import type { StaticRoomViewModel } from '../../viewmodel/static_room_view_model';
 import { LvButton } from '../../widget/lv_button';
@@ -69,6 +70,7 @@ export function RoomProfileSheet({
   onClose,
 }: RoomProfileSheetProps): ReactNode {
   const { width, height } = useWindowDimensions();
+  useBackHandler(true, onClose);
   const radius = width * 0.1;
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>
