@@ -35,7 +35,7 @@ async function openOwnProfileInRoom(): Promise<Page> {
   await page.getByTestId('room-inkwell-static-01').click();
   await page.getByTestId('room-screen').waitFor();
   await page.getByTestId('room-grid-item-listener').click();
-  await page.getByRole('dialog').getByTestId('room-profile-sheet').waitFor();
+  await page.getByTestId('user-profile-bottom-sheet').waitFor();
   return page;
 }
 
@@ -104,7 +104,7 @@ describe("the browser's Back button is the phone's back action", () => {
 
     await page.goBack();
 
-    expect(await eventually(() => page.getByTestId('room-profile-sheet').count(), 0)).toBe(0);
+    expect(await eventually(() => page.getByTestId('user-profile-bottom-sheet').count(), 0)).toBe(0);
     expect(await page.getByTestId('room-screen').isVisible()).toBe(true);
 
     // The room page replaced the room list: nothing is left to close, and the app stays.
@@ -209,7 +209,7 @@ describe('focus in the browser', () => {
 
     await page.keyboard.press('Escape');
 
-    expect(await eventually(() => page.getByTestId('room-profile-sheet').count(), 0)).toBe(0);
+    expect(await eventually(() => page.getByTestId('user-profile-bottom-sheet').count(), 0)).toBe(0);
     const cell = page.getByTestId('room-grid-item-listener');
     expect(await cell.evaluate((element) => element.matches(':focus, :focus-visible'))).toBe(false);
     await page.context().close();

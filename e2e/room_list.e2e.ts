@@ -64,6 +64,11 @@ describe('the home screen in the browser', () => {
     expect(
       requests.filter((r) => r.method === 'GET' && r.path === '/rooms/static-02'),
     ).toHaveLength(1);
+    await page.screenshot({ path: 'e2e/artifacts/empty-room.png' });
+
+    // The room header's chevron leads back to the room list.
+    await page.getByLabel('Minimize Room').click();
+    await page.getByTestId('static-room-list-screen').waitFor();
     await page.context().close();
   });
 });

@@ -26,7 +26,11 @@ async function run(): Promise<void> {
   );
   if (build.status !== 0) throw new Error('The browser build failed');
 
-  const service = await startService({ port: port('SERVICE_PORT', 8080), scriptedVoices: true });
+  const service = await startService({
+    port: port('SERVICE_PORT', 8080),
+    scriptedVoices: true,
+    creatorSignIn: process.env.SERVICE_CREATOR_SIGN_IN === '1',
+  });
   const web = await startWebHost({
     port: port('APP_PORT', 8081),
     root: join(root, 'dist', 'web'),

@@ -48,6 +48,16 @@ export type RootStackParamList = {
   TransientRoom: TransientRoomParams;
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
+  /** The creator sign-up's steps; each carries the sign-in reply on, filling in its user. */
+  CreatorSignUpProfileScreen: { authResponse: AuthResponse };
+  CreatorSignUpAddressScreen: { authResponse: AuthResponse };
+  CreatorPaymentMethodSelectionScreen: { authResponse: AuthResponse };
+  DirectDepositBottomSheet: { authResponse: AuthResponse };
+  CreatorDocumentsScreen: { authResponse: AuthResponse };
+  CreatorAllSetScreen: undefined;
+  /** The signed-in creator's earnings page, and its payment history. */
+  CreatorAccountScreen: undefined;
+  PaymentHistoryScreen: undefined;
   ChatMessagesOverviewScreen: undefined;
   UserSearchScreen: undefined;
   ActivityScreen: undefined;
@@ -55,6 +65,8 @@ export type RootStackParamList = {
   FollowListScreen: { followType: FollowType; user: UserParams };
   /** The conversation of the signed-in `appUser` with `otherUser`. */
   ChatScreen: { appUser: UserParams; otherUser: UserParams };
+  /** A user profile sheet; its record and controls are kept by the sheet registry under the id. */
+  UserProfileBottomSheet: { sheetId: number };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
 
 /**
@@ -65,11 +77,9 @@ export const PENDING_PAGES = [
   'SignInBottomSheet',
   'SignUpBottomSheet',
   'LiveNowBottomSheet',
-  'UserProfileBottomSheet',
   'ProfileScreen',
   'SettingsScreen',
   'ForgotPasswordScreen',
-  'CreatorWizardScreen',
 ] as const;
 
 export type PendingPageName = (typeof PENDING_PAGES)[number];

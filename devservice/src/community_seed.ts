@@ -6,7 +6,7 @@ import { RoomBook } from './rooms';
 import { RtcTokenBook } from './rtc_tokens';
 import type { ServiceEvents } from './service_events';
 import { SupportInbox } from './support';
-import { voiceUid } from './user_fields';
+import { setRoomRole, voiceUid } from './user_fields';
 
 /** The rooms, messages, follows and what push would deliver; reset with the rest of the state. */
 export interface CommunityState {
@@ -188,6 +188,11 @@ function seedRooms(publicUrl: string, accounts: ReadonlyMap<string, Account>): R
     creatorId: 'u-host-mira',
     topic: 'Late-night piano',
   });
+  // Each creator is the moderator of the broadcast's channel.
+  for (const room of rooms.transientRooms('live')) {
+    const creator = accounts.get(room.creatorId);
+    if (creator) setRoomRole(creator, room.channelName, 'moderator');
+  }
   return rooms;
 }
 

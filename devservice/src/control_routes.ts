@@ -1,6 +1,7 @@
 import { controlledAccount, registerAccountControlRoutes } from './account_control_routes';
 import { registerCommunityControlRoutes } from './community_control_routes';
 import { TOKEN_KINDS } from './accounts';
+import { registerCreatorSkinControlRoutes, type CreatorSkin } from './creator_skin';
 import { registerLiveRoomControlRoutes } from './live_room_control_routes';
 import { jsonAnswer } from './answers';
 import { HttpError, type RequestContext } from './http_types';
@@ -20,6 +21,8 @@ export interface ControlTarget {
   readonly requests: RequestLog;
   readonly voice: VoiceHub;
   readonly stomp: StompEndpoint;
+  /** The default skin's creator sign-in switch. */
+  readonly creatorSkin: CreatorSkin;
   /** Back to the seed, without faults and with an empty request log. */
   reset(): void;
 }
@@ -97,4 +100,5 @@ export function registerControlRoutes(router: Router, target: ControlTarget): vo
   registerVoiceControlRoutes(router, target.voice);
   registerLiveRoomControlRoutes(router, target.voice);
   registerStompControlRoutes(router, target.stomp);
+  registerCreatorSkinControlRoutes(router, target.creatorSkin);
 }

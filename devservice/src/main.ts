@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   const service = await startService({
     port: portFromEnvironment(),
     scriptedVoices: true,
+    creatorSignIn: process.env.SERVICE_CREATOR_SIGN_IN === '1',
     ...(process.env.SERVICE_HOST ? { host: process.env.SERVICE_HOST } : {}),
     ...(publicUrl ? { publicUrl } : {}),
   });

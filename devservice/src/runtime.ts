@@ -1,5 +1,6 @@
 import { seatedVoices } from './community_seed';
 import { registerControlRoutes } from './control_routes';
+import { CreatorSkin } from './creator_skin';
 import { Delays } from './delays';
 import { FaultBook } from './faults';
 import { RequestLog } from './request_log';
@@ -25,6 +26,8 @@ export interface Runtime {
   readonly voice: VoiceHub;
   /** The event stream (STOMP over a WebSocket at /ws). */
   readonly stomp: StompEndpoint;
+  /** The default skin's creator sign-in, kept across resets. */
+  readonly creatorSkin: CreatorSkin;
   reset(): void;
 }
 
@@ -35,6 +38,8 @@ export interface RuntimeOptions {
    * from empty channels without it.
    */
   scriptedVoices?: boolean;
+  /** The default skin starts with "creatorSignIn" true (the creator sign-up wizard). */
+  creatorSignIn?: boolean;
 }
 
 export function createRuntime(
@@ -42,7 +47,9 @@ export function createRuntime(
   assetsDir: string,
   options: RuntimeOptions = {},
 ): Runtime {
+  const creatorSkin = new CreatorSkin(options.creatorSignIn ?? false);
   let state = seed(publicUrl);
+  creatorSkin.apply(state);
   const seatVoices = (): void => {
     if (options.scriptedVoices)
       runtime.voice.seatSpeakers(seatedVoices(state.rooms, state.accounts));
@@ -60,9 +67,11 @@ export function createRuntime(
     control: new Router(),
     voice: new VoiceHub(() => state),
     stomp: new StompEndpoint(() => state),
+    creatorSkin,
     reset() {
       // The events outlive the state, so that their listeners keep listening.
       state = seed(publicUrl, state.events);
+      creatorSkin.apply(state);
       runtime.faults.clear();
       runtime.requests.clear();
       runtime.voice.reset();

@@ -17,6 +17,8 @@ export interface ServiceOptions {
   assetsDir?: string;
   /** Scripted speakers talk in the seeded rooms from the start (see `RuntimeOptions`). */
   scriptedVoices?: boolean;
+  /** The default skin signs people up as creators (switchable through the control API). */
+  creatorSignIn?: boolean;
 }
 
 export interface RunningService {
@@ -64,6 +66,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const url = `http://${hostForUrl(host)}:${port}`;
   const runtime = createRuntime((options.publicUrl ?? url).replace(/\/+$/, ''), assetsDir, {
     scriptedVoices: options.scriptedVoices ?? false,
+    creatorSignIn: options.creatorSignIn ?? false,
   });
   server.on('request', createRequestListener(runtime));
   const upgrades = new UpgradeDispatcher(server);

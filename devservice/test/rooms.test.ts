@@ -205,6 +205,10 @@ describe('live broadcasts', () => {
       channelName: token.channelName,
     });
     expect(created.status).toBe(201);
+    // The creator is the moderator of the new channel, and of no broadcast that ended.
+    expect(objectOf(await as(creator, 'GET', 'users/me')).roomRoles).toEqual([
+      { channelName: token.channelName, role: 'moderator' },
+    ]);
     const { room } = objectOf(created);
     expect(room).toMatchObject({
       type: 'LIVE',

@@ -10,6 +10,7 @@ import { ExpoSecureStore } from './native/expo_secure_store';
 import { FileMultipartEncoder } from './native/file_multipart_encoder';
 import { FirebasePushMessaging } from './native/firebase_push_messaging';
 import { ExpoAppInfo } from './native/expo_app_info';
+import { ExpoDocumentPickerAdapter } from './native/expo_document_picker';
 import { ExpoAppLinks } from './native/expo_app_links';
 import { ExpoImagePickerAdapter } from './native/expo_image_picker';
 import { ExpoInAppBrowser } from './native/expo_in_app_browser';
@@ -23,10 +24,15 @@ import { NativeAppleSignIn } from './native/native_apple_sign_in';
 import { NativeFacebookSignIn } from './native/native_facebook_sign_in';
 import { NativeGlobalErrors } from './native/native_global_errors';
 import { ExpoSoundPlayers } from './native/expo_sound_players';
+import { FileTextAsset } from './native/file_text_asset';
 import { NativeGoogleSignIn } from './native/native_google_sign_in';
 import { AgoraVoiceEngineFactory } from './native/agora_voice_engine';
 import { ExpoMicrophonePermission } from './native/expo_microphone_permission';
 import type { PlatformServices } from './platform_services';
+
+/** The contractor agreement, bundled as an asset (Metro resolves it to an asset id). */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const CONTRACTOR_AGREEMENT = require('../../assets/contractor-agreement.txt') as number;
 
 /** The phone build's facilities, over the platform packages. */
 export function createPlatform(): PlatformServices {
@@ -48,6 +54,8 @@ export function createPlatform(): PlatformServices {
     multipartEncoder: new FileMultipartEncoder(),
     systemSettings: new LinkingSystemSettings(logger),
     imagePicker: new ExpoImagePickerAdapter(),
+    documentPicker: new ExpoDocumentPickerAdapter(),
+    contractorAgreement: new FileTextAsset(CONTRACTOR_AGREEMENT),
     imageCropper: new ExpoSquareEditCropper(),
     soundPlayers: new ExpoSoundPlayers(),
     inAppBrowser: new ExpoInAppBrowser(logger),

@@ -6,6 +6,7 @@ import { ExpoAppHost } from './expo_app_host';
 import { ConsoleLogger } from './logger';
 import { BlobMultipartEncoder } from './simulated/blob_multipart_encoder';
 import type { PlatformServices } from './platform_services';
+import { BrowserDocumentPicker } from './simulated/browser_document_picker';
 import { BrowserGlobalErrors } from './simulated/browser_global_errors';
 import { BrowserImageCropper } from './simulated/browser_image_cropper';
 import { BrowserImagePicker } from './simulated/browser_image_picker';
@@ -25,12 +26,17 @@ import {
 } from './simulated/simulated_firebase_core';
 import { BrowserBackButton } from './web/browser_back_button';
 import { HtmlAudioSoundPlayers } from './web/html_audio_sound_players';
+import { FetchedTextAsset } from './web/fetched_text_asset';
 import { SimulatedGoogleSignIn } from './simulated/simulated_google_sign_in';
 import { pickTestIdentity } from './simulated/simulated_identity_picker';
 import { SimulatedInAppBrowser } from './simulated/simulated_in_app_browser';
 import { NetworkVoiceHub } from './simulated/network_voice_hub';
 import { SPEAKING_PATTERN } from './simulated/scripted_voice_participant';
 import { SimulatedMicrophonePermission } from './simulated/simulated_microphone_permission';
+
+/** The contractor agreement, bundled as an asset (Metro resolves it to an asset id). */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const CONTRACTOR_AGREEMENT = require('../../assets/contractor-agreement.txt') as number;
 
 declare global {
   interface Window {
@@ -61,6 +67,8 @@ export function createPlatform(): PlatformServices {
     multipartEncoder: new BlobMultipartEncoder(),
     systemSettings: new SimulatedSystemSettings(logger),
     imagePicker: new BrowserImagePicker(),
+    documentPicker: new BrowserDocumentPicker(),
+    contractorAgreement: new FetchedTextAsset(CONTRACTOR_AGREEMENT),
     imageCropper: new BrowserImageCropper(),
     soundPlayers: new HtmlAudioSoundPlayers(),
     // A web page opens in a new tab of the browser.

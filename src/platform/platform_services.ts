@@ -6,6 +6,7 @@ import type { AppInfo } from './app_info';
 import type { AppLinks } from './app_links';
 import type { BackButton } from './back_button';
 import type { CrashReporter } from './crash_reporter';
+import type { DocumentPicker } from './document_picker';
 import type { FirebaseCore } from './firebase_core';
 import type { GlobalErrors } from './global_errors';
 import type { ImageCropper } from './image_cropper';
@@ -17,6 +18,7 @@ import type { MultipartEncoder } from './multipart_encoder';
 import type { PushMessaging } from './push_messaging';
 import type { SecureStore } from './secure_store';
 import type { SystemSettings } from './system_settings';
+import type { TextAsset } from './text_asset';
 import type { SoundPlayerFactory } from './sound_player';
 import type { AppleSignIn, FacebookSignIn, GoogleSignIn } from './social_sign_in';
 import type { MicrophonePermission, VoiceEngineFactory } from './voice_engine';
@@ -40,6 +42,10 @@ export interface PlatformServices {
   readonly systemSettings: SystemSettings;
   /** The camera and the photo library. */
   readonly imagePicker: ImagePicker;
+  /** The file chooser of the creator documents. */
+  readonly documentPicker: DocumentPicker;
+  /** The contractor agreement that creators accept ("assets/contractor-agreement.txt"). */
+  readonly contractorAgreement: TextAsset;
   /** The square crop of picked images. */
   readonly imageCropper: ImageCropper;
   /** Makes the players of the sound effects. */

@@ -8,6 +8,7 @@ import {
 } from '@stomp/stompjs';
 
 import { WebSocketMessageDto, WebSocketMessageType } from '../dto/web_socket_message_dto';
+import { describeError } from '../exceptions/app_exception';
 import type { RoomChatMessage } from '../model/room_chat_message';
 import { ConsoleLogger, type Logger } from '../platform/logger';
 import { BroadcastStreamController, type BroadcastStream } from '../utils/broadcast_stream';
@@ -16,6 +17,8 @@ import { UserPreferences } from '../utils/user_preferences';
 
 /** Wait after the socket closed before the client connects again. */
 export const RECONNECT_DELAY_MS = 10_000;
+/** A socket that has not brought CONNECTED this long after it was opened is closed (and retried). */
+export const CONNECTED_TIMEOUT_MS = 10_000;
 /** Heart-beat interval offered in both directions. */
 export const HEART_BEAT_MS = 25_000;
 /** Offered in the CONNECT frame's "accept-version", in this order. */
@@ -183,7 +186,8 @@ export class WebSocketService {
       reconnectDelay: RECONNECT_DELAY_MS,
       heartbeatIncoming: HEART_BEAT_MS,
       heartbeatOutgoing: HEART_BEAT_MS,
-      connectionTimeout: 0,
+      // A broker that never answers CONNECT would otherwise hold the socket open for good.
+      connectionTimeout: CONNECTED_TIMEOUT_MS,
       // React Native cuts text frames at a NUL octet in both directions: binary frames out,
       // the terminating NUL restored on frames in. Both are harmless elsewhere.
       forceBinaryWSFrames: true,
@@ -197,7 +201,12 @@ export class WebSocketService {
         if (this.isCurrent(client)) this.handleDone();
       },
       onStompError: (frame) => {
-        if (this.isCurrent(client)) this.log(`stomp error ${frameText(frame)}`);
+        if (!this.isCurrent(client)) return;
+        this.log(`stomp error ${frameText(frame)}`);
+        if (client.connected) return;
+        // Refused before CONNECTED: the socket is closed, and the client tries again later.
+        this.log('the connection was refused; closing the socket');
+        client.forceDisconnect();
       },
       onDisconnect: (frame) => {
         if (this.isCurrent(client)) this.log(`disconnected on its own ${frameText(frame)}`);
@@ -209,11 +218,22 @@ export class WebSocketService {
     return client;
   }
 
-  /** Runs before every connection attempt of `client`, reconnections included. */
+  /**
+   * Runs before every connection attempt of `client`, reconnections included. A token that
+   * cannot be read makes this attempt a guest's, rather than no attempt at all.
+   */
   private async beforeConnect(client: Client, settings: WebSocketServiceSettings): Promise<void> {
     if (!this.isCurrent(client)) return;
     this.log('beforeConnect stomp client');
-    const token = await (settings.readAccessToken ?? storedAccessToken)();
+    let token: string | null;
+    try {
+      token = await (settings.readAccessToken ?? storedAccessToken)();
+    } catch (error) {
+      this.log(
+        `the stored token could not be read, connecting as a guest: ${describeError(error)}`,
+      );
+      token = null;
+    }
     const headers: StompHeaders = {};
     if (token) headers.Authorization = `Bearer ${token}`;
     client.connectHeaders = headers;

@@ -100,7 +100,7 @@ export function SocialAuthUsernameScreen({ navigation, route }: Props): ReactNod
       // The wizard sends the name with the creator profile; nothing goes to the service here.
       if (authResponse.user) authResponse.user.username = name;
       if (shown.current) {
-        navigation.replace('CreatorWizardScreen', { userId: authResponse.user?.mongoId });
+        navigation.replace('CreatorSignUpProfileScreen', { authResponse });
       }
       return;
     }

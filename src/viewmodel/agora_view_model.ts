@@ -504,6 +504,26 @@ export class AgoraViewModel extends ChangeNotifier {
     await this.leave(isKicked);
   }
 
+  /**
+   * The leave of an ending the engine reported (a kick, an expired token, an
+   * error, the other party gone): the connection is reset either way, and a
+   * service that cannot be told is only logged, so that the ending still
+   * reaches its state.
+   */
+  private async leaveToEnd(isKicked: boolean): Promise<number> {
+    const leave = this.leave(isKicked);
+    // Every leave that does something takes its generation before its first wait.
+    const generation = this.generation;
+    try {
+      return await leave;
+    } catch (error) {
+      this.logger.log(
+        `agora_vm: the room was left, but the service was not told: ${describeError(error)}`,
+      );
+      return generation;
+    }
+  }
+
   /** Leaves and resets; completes with the generation the leave started (or the current one). */
   private leave(isKicked: boolean): Promise<number> {
     if (this._state === AgoraState.disconnecting) return Promise.resolve(this.generation);
@@ -746,7 +766,7 @@ export class AgoraViewModel extends ChangeNotifier {
 
   /** Leaves, then shows `failed` unless something newer happened meanwhile. */
   private async failAfterLeave(message: AgoraErrorMessage | undefined): Promise<void> {
-    const generation = await this.leave(false);
+    const generation = await this.leaveToEnd(false);
     if (generation !== this.generation) return;
     this._state = AgoraState.failed;
     this._errorMessage = message;
@@ -885,7 +905,7 @@ export class AgoraViewModel extends ChangeNotifier {
 
   /** The private call is over: `closed` first, then the creator's next broadcast starts. */
   private async endPrivateCall(isKicked: boolean): Promise<void> {
-    const generation = await this.leave(isKicked);
+    const generation = await this.leaveToEnd(isKicked);
     if (generation !== this.generation) return;
     this._state = AgoraState.closed;
     this.notifyListeners();
@@ -931,7 +951,7 @@ export class AgoraViewModel extends ChangeNotifier {
         await this.endPrivateCall(true);
         return;
       default: {
-        const generation = await this.leave(true);
+        const generation = await this.leaveToEnd(true);
         if (generation !== this.generation) return;
         this._state = AgoraState.kicked;
         this.notifyListeners();

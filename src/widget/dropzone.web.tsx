@@ -13,7 +13,8 @@ export function Dropzone({ onFiles, children, testID }: DropzoneProps): ReactNod
     event.preventDefault();
     setOver(false);
     const files = Array.from(event.dataTransfer.files);
-    if (files.length > 0 && onFiles) void readDroppedFiles(files).then(onFiles);
+    // A file that cannot be read (removed meanwhile) drops the whole drop.
+    if (files.length > 0 && onFiles) readDroppedFiles(files).then(onFiles, () => undefined);
   };
   return (
     <div
@@ -24,8 +25,10 @@ export function Dropzone({ onFiles, children, testID }: DropzoneProps): ReactNod
       onDrop={drop}
       style={{
         minHeight: 120,
+        height: '100%',
+        boxSizing: 'border-box',
         border: `2px dashed ${over ? '#E50914' : '#BDBDBD'}`,
-        borderRadius: 12,
+        borderRadius: 20,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

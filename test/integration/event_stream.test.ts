@@ -354,3 +354,56 @@ describe('reconnecting', () => {
     expect(app.received.filter((type) => type === 'connected')).toHaveLength(2);
   }, 20_000);
 });
+
+describe('a refused or unanswered connection', () => {
+  /** Sessions the stand-in has seen for a guest, open or closed. */
+  async function guestSessions(): Promise<SessionSnapshot[]> {
+    return (await sessions()).filter((session) => session.principal?.kind !== 'user');
+  }
+
+  async function heldUntilConnectAsked(): Promise<void> {
+    await control(running.service, 'PATCH', 'stomp/settings', { holdConnectedMs: 60_000 });
+  }
+
+  /** The stand-in answers again; the app's next attempt, 10 s after the close, connects. */
+  async function answersAgainAndReconnects(app: StreamApp, closedAt: number): Promise<void> {
+    await control(running.service, 'PATCH', 'stomp/settings', { holdConnectedMs: 0 });
+    await eventually('the reconnection', () => app.received.includes('connected'), 13_000);
+    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(9_500);
+  }
+
+  it('an ERROR frame before CONNECTED closes the socket; the next attempt connects', async () => {
+    await heldUntilConnectAsked();
+    const app = streamApp();
+    await app.service.connect();
+    await eventually('the CONNECT', async () => (await guestSessions()).length === 1);
+
+    await control(running.service, 'POST', 'stomp/error', { message: 'try later', close: false });
+    await eventually('the socket closed by the app', async () =>
+      (await guestSessions()).every((session) => !session.open),
+    );
+    const closedAt = Date.now();
+
+    await answersAgainAndReconnects(app, closedAt);
+    expect(app.logger.lines).toContain('the connection was refused; closing the socket');
+  }, 20_000);
+
+  it('no CONNECTED within 10 s closes the socket; the next attempt connects', async () => {
+    await heldUntilConnectAsked();
+    const app = streamApp();
+    const startedAt = Date.now();
+    await app.service.connect();
+    await eventually('the CONNECT', async () => (await guestSessions()).length === 1);
+
+    await eventually(
+      'the socket closed by the app',
+      async () => (await guestSessions()).every((session) => !session.open),
+      12_000,
+    );
+    const closedAt = Date.now();
+    expect(closedAt - startedAt).toBeGreaterThanOrEqual(9_500);
+
+    await answersAgainAndReconnects(app, closedAt);
+    expect(app.received.filter((type) => type === 'connected')).toHaveLength(1);
+  }, 30_000);
+});

@@ -9,6 +9,7 @@ import {
   RemoteAudioState as SdkRemoteAudioState,
   RemoteAudioStateReason as SdkRemoteAudioStateReason,
   UserOfflineReasonType,
+  WarnCodeType,
 } from 'react-native-agora';
 
 import {
@@ -16,12 +17,14 @@ import {
   connectionChangedReasonOf,
   connectionStateOf,
   errorCodeOf,
+  isChannelLookupFailure,
   remoteAudioStateOf,
   remoteAudioStateReasonOf,
   sdkAudioProfile,
   sdkAudioScenario,
   sdkChannelProfile,
   sdkClientRole,
+  SDK_LOOKUP_CHANNEL_TIMEOUT,
   uidOf,
   userOfflineReasonOf,
   volumeReportOf,
@@ -105,6 +108,17 @@ describe('agora codes', () => {
         expect(remoteAudioStateOf(v)).toBe(RemoteAudioState[name as keyof typeof RemoteAudioState]);
       },
     );
+
+    it.each(members(ConnectionChangedReasonType, 'ConnectionChanged'))(
+      'connection change %s tells a channel look-up failure only for JoinFailed',
+      (name, value) => {
+        expect(isChannelLookupFailure(value)).toBe(name === 'JoinFailed');
+      },
+    );
+
+    it("the look-up warning's raw code is the SDK's WarnLookupChannelTimeout", () => {
+      expect(SDK_LOOKUP_CHANNEL_TIMEOUT).toBe(WarnCodeType.WarnLookupChannelTimeout);
+    });
 
     it('maps numbers this build does not know to a safe value', () => {
       expect(connectionStateOf(UNKNOWN)).toBe(ConnectionState.Failed);

@@ -1,6 +1,9 @@
 import {
   ChannelProfileType,
+  ConnectionChangedReasonType,
+  ConnectionStateType,
   ErrorCodeType,
+  WarnCodeType,
   setDebuggable,
   type IRtcEngineEventHandler,
   type RtcEngineContext,
@@ -22,6 +25,7 @@ import {
   RemoteAudioStateReason,
   UserOfflineReason,
   VoiceEngineError,
+  WarningCode,
   type VoiceEngine,
   type VoiceEngineEventHandler,
 } from '../../src/platform/voice_engine';
@@ -268,6 +272,77 @@ describe('AgoraVoiceEngine', () => {
     fire(sdk.sdk);
 
     expect(handler.events).toEqual([expected]);
+  });
+
+  describe('the channel look-up time-out, which this SDK reports through other callbacks', () => {
+    const LOOKUP = [
+      'onWarning',
+      WarningCode.LookupChannelTimeout,
+      WarnCodeType.WarnLookupChannelTimeout,
+    ];
+    const joinFailed = (h: IRtcEngineEventHandler): void =>
+      h.onConnectionStateChanged?.(
+        CONNECTION,
+        ConnectionStateType.ConnectionStateFailed,
+        ConnectionChangedReasonType.ConnectionChangedJoinFailed,
+      );
+    const joinFailedChange = [
+      'onConnectionStateChanged',
+      ConnectionState.Failed,
+      ConnectionChangedReason.JoinFailed,
+    ];
+
+    async function joining() {
+      const set = await setUp();
+      await set.engine.joinChannel(TOKEN, 'room-7', null, 42);
+      return set;
+    }
+
+    it('a connection lost before the join succeeded is the warning, once per join', async () => {
+      const { sdk, engine, handler } = await joining();
+
+      sdk.sdk.onConnectionLost?.(CONNECTION);
+      sdk.sdk.onConnectionLost?.(CONNECTION);
+      joinFailed(sdk.sdk);
+      await engine.joinChannel(TOKEN, 'room-7', null, 42);
+      sdk.sdk.onConnectionLost?.(CONNECTION);
+
+      expect(handler.events).toEqual([LOOKUP, joinFailedChange, LOOKUP]);
+    });
+
+    it('a join that failed is the warning, and the connection change still passes on', async () => {
+      const { sdk, handler } = await joining();
+
+      joinFailed(sdk.sdk);
+
+      expect(handler.events).toEqual([LOOKUP, joinFailedChange]);
+    });
+
+    it.each([
+      [
+        'after the join succeeded',
+        (s: Awaited<ReturnType<typeof joining>>) => {
+          s.sdk.sdk.onJoinChannelSuccess?.(CONNECTION, 10);
+          s.handler.events.length = 0;
+        },
+      ],
+      ['after a leave', (s: Awaited<ReturnType<typeof joining>>) => s.engine.leaveChannel()],
+    ])('a connection lost %s is no look-up failure', async (_when, before) => {
+      const set = await joining();
+      await before(set);
+
+      set.sdk.sdk.onConnectionLost?.(CONNECTION);
+
+      expect(set.handler.events).toEqual([]);
+    });
+
+    it('without any join nothing is reported', async () => {
+      const { sdk, handler } = await setUp();
+
+      sdk.sdk.onConnectionLost?.(CONNECTION);
+
+      expect(handler.events).toEqual([]);
+    });
   });
 
   it('reports voice activity in volume reports only when the indication asked for it', async () => {

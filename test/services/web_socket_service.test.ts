@@ -384,6 +384,99 @@ describe('drops and reconnection', () => {
   });
 });
 
+describe('a refused or unanswered connection', () => {
+  /** Connects and lets the socket open; the broker has not answered CONNECT yet. */
+  async function opened(h: Harness): Promise<FakeStompSocket> {
+    await h.service.connect();
+    await flushJobs();
+    const socket = h.broker.last;
+    socket.open();
+    await flushJobs();
+    expect(socket.framesOf('CONNECT')).toHaveLength(1);
+    return socket;
+  }
+
+  /** The next attempt comes 10 s after the close and, answered, connects. */
+  async function reconnectsAfterTenSeconds(h: Harness): Promise<void> {
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(h.broker.sockets).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.broker.sockets).toHaveLength(2);
+    h.received.length = 0;
+    h.broker.last.accept();
+    await flushJobs();
+    expect(h.received).toEqual(['connected']);
+  }
+
+  it('an ERROR frame before CONNECTED closes the socket and retries 10 s later', async () => {
+    const h = harness(TOKEN);
+    const socket = await opened(h);
+
+    socket.deliver('ERROR', { message: 'invalid_access_token' });
+    await flushJobs();
+
+    expect(socket.closedByClient).toBe(true);
+    expect(h.logger.lines).toContain('stomp error ERROR {message: invalid_access_token}');
+    await reconnectsAfterTenSeconds(h);
+  });
+
+  it('an ERROR frame after CONNECTED is only logged', async () => {
+    const h = harness();
+    const socket = await connected(h);
+
+    socket.deliver('ERROR', { message: 'malformed frame' });
+    await flushJobs();
+
+    expect(socket.closedByClient).toBe(false);
+    expect(h.broker.sockets).toHaveLength(1);
+  });
+
+  it('no CONNECTED within 10 s of opening closes the socket and retries 10 s later', async () => {
+    const h = harness();
+    const socket = await opened(h);
+
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(socket.closedByClient).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(socket.closedByClient).toBe(true);
+
+    await reconnectsAfterTenSeconds(h);
+  });
+
+  it('a stored token that cannot be read makes that attempt a guest connection', async () => {
+    const h = harness();
+    const read = jest
+      .fn<Promise<string | null>, []>()
+      .mockRejectedValueOnce(new Error('keychain locked'))
+      .mockResolvedValue(TOKEN);
+    const service = new WebSocketService({
+      url: URL,
+      logger: h.logger,
+      readAccessToken: read,
+      webSocketFactory: h.broker.factory,
+    });
+
+    await service.connect();
+    await flushJobs();
+    const first = h.broker.last;
+    first.accept();
+    await flushJobs();
+
+    expect(first.framesOf('CONNECT')[0].headers.Authorization).toBeUndefined();
+    expect(service.stompClient?.connected).toBe(true);
+    expect(h.logger.lines).toContain(
+      'the stored token could not be read, connecting as a guest: Error: keychain locked',
+    );
+
+    first.drop();
+    await jest.advanceTimersByTimeAsync(10_000);
+    h.broker.last.accept();
+    await flushJobs();
+    expect(h.broker.last.framesOf('CONNECT')[0].headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    await service.disconnect();
+  });
+});
+
 describe('disconnect', () => {
   it('unsubscribes, ends the client for good and emits disconnected', async () => {
     const h = harness();

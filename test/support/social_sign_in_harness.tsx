@@ -122,7 +122,7 @@ export async function showSocialSignIn(options: SocialSignInOptions = {}) {
           <Stack.Screen name="SocialAuthUsernameScreen" component={SocialAuthUsernameScreen} />
           <Stack.Screen name="StaticRoomList" component={Probe} />
           <Stack.Screen name="OneOnOneRoomList" component={Probe} />
-          <Stack.Screen name="CreatorWizardScreen" component={Probe} />
+          <Stack.Screen name="CreatorSignUpProfileScreen" component={Probe} />
         </Stack.Navigator>
       </NavigationContainer>
       <NoticeHost />

@@ -27,6 +27,7 @@ import { SimulatedSecureStore } from '../../src/platform/simulated/simulated_sec
 import { MemoryStorageArea } from '../../src/platform/simulated/storage_area';
 import { SimulatedSystemSettings } from '../../src/platform/simulated/simulated_system_settings';
 import { readBuildSettings } from '../../src/utils/build_settings';
+import { FakeDocumentPicker } from './fake_document_picker';
 import { FakeImageCropper, FakeImagePicker } from './fake_image_picker';
 
 /** Keeps the element the app shows, and the order of the host's calls. */
@@ -58,6 +59,8 @@ export interface TestPlatform extends PlatformServices {
   readonly logger: RecordingLogger;
   readonly systemSettings: SimulatedSystemSettings;
   readonly imagePicker: FakeImagePicker;
+  readonly documentPicker: FakeDocumentPicker;
+  readonly contractorAgreement: { load(): Promise<string> };
   readonly imageCropper: FakeImageCropper;
   readonly soundPlayers: RecordingSoundPlayers;
   readonly inAppBrowser: SimulatedInAppBrowser;
@@ -105,6 +108,8 @@ export function testPlatform(
     multipartEncoder: new BlobMultipartEncoder(),
     systemSettings: new SimulatedSystemSettings(logger),
     imagePicker: new FakeImagePicker(),
+    documentPicker: new FakeDocumentPicker(),
+    contractorAgreement: { load: async () => 'The test contractor agreement.' },
     imageCropper: new FakeImageCropper(),
     soundPlayers: new RecordingSoundPlayers(),
     inAppBrowser: new SimulatedInAppBrowser(logger),

@@ -180,7 +180,7 @@ describe('SocialAuthUsernameScreen', () => {
     await submit();
 
     expect(h.reply.user?.username).toBe('picked_1');
-    expect(h.routes()).toEqual(['Home', 'CreatorWizardScreen']);
+    expect(h.routes()).toEqual(['Home', 'CreatorSignUpProfileScreen']);
     expect(h.requestsTo('users/social/register')).toHaveLength(0);
     expect(h.client.hasJwt()).toBe(false);
   });

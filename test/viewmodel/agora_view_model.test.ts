@@ -1298,3 +1298,95 @@ describe('joins of a room entry that is over', () => {
     expect(h.connection.isCurrentEntry(older)).toBe(false);
   });
 });
+
+describe('endings the engine reports, when the service cannot be told', () => {
+  const failures = [
+    { failure: 'a dropped connection', answer: () => drop() },
+    { failure: 'a time-out', answer: () => new Promise<never>(() => undefined) },
+    { failure: 'a service error', answer: () => response(503) },
+  ];
+  const endings = [
+    {
+      ending: 'a kick from a static room',
+      me: ME,
+      join: (h: VoiceConnectionHarness) => joinStatic(h).then(() => undefined),
+      end: (h: VoiceConnectionHarness) => h.hub.kick(ME.uid),
+      state: AgoraState.kicked,
+      error: undefined,
+      restarts: 0,
+    },
+    {
+      ending: 'an expired token',
+      me: ME,
+      join: (h: VoiceConnectionHarness) => joinStatic(h).then(() => undefined),
+      end: (h: VoiceConnectionHarness) => h.hub.expireToken(ME.uid),
+      state: AgoraState.failed,
+      error: 'timeout',
+      restarts: 0,
+    },
+    {
+      ending: 'an engine error',
+      me: ME,
+      join: (h: VoiceConnectionHarness) => joinStatic(h).then(() => undefined),
+      end: (h: VoiceConnectionHarness) => h.tap.handler.onError(ErrorCode.Other, 1),
+      state: AgoraState.failed,
+      error: 'error',
+      restarts: 0,
+    },
+    {
+      ending: "the private call's other party gone for 20 seconds",
+      me: CREATOR,
+      join: async (h: VoiceConnectionHarness) => {
+        await joinPrivateCallAsCreator(h);
+        h.hub.addParticipant({ uid: CALLER.uid, channelName: '1on1-c' }).leave();
+        await advance(10);
+      },
+      end: () => undefined,
+      state: AgoraState.closed,
+      error: undefined,
+      restarts: 1,
+    },
+    {
+      ending: 'a kick from a private call',
+      me: CREATOR,
+      join: (h: VoiceConnectionHarness) => joinPrivateCallAsCreator(h).then(() => undefined),
+      end: (h: VoiceConnectionHarness) => h.hub.kick(CREATOR.uid),
+      state: AgoraState.closed,
+      error: undefined,
+      restarts: 1,
+    },
+  ];
+  const cases = endings.flatMap((ending) => failures.map((failure) => ({ ...ending, ...failure })));
+
+  it.each(cases)(
+    '$ending with $failure still ends in its state',
+    async ({ me, join, end, state, error, restarts, answer }) => {
+      const h = await setUp(me);
+      await join(h);
+      h.standIn.routes.set('rooms/leave', answer);
+
+      end(h);
+      // The grace period, then the service's 10 seconds.
+      await advance(31_000);
+
+      expect([h.connection.state, h.connection.errorMessage]).toEqual([state, error]);
+      expect(h.restartLive).toHaveBeenCalledTimes(restarts);
+      expect(h.connection.joinedChannelName).toBeUndefined();
+      expect(h.engines.liveEngines()).toEqual([]);
+      expect(h.standIn.sent('POST rooms/leave')).toHaveLength(1);
+    },
+  );
+
+  it('the failure is logged', async () => {
+    const h = await setUp();
+    await joinStatic(h);
+    h.standIn.routes.set('rooms/leave', () => drop());
+
+    h.hub.kick(ME.uid);
+    await advance();
+
+    expect(h.logger.lines).toContain(
+      'agora_vm: the room was left, but the service was not told: TypeError: Network request failed',
+    );
+  });
+});

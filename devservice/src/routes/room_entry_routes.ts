@@ -51,11 +51,15 @@ function createLive(context: RequestContext): JsonObject {
   let room = existing;
   if (!room) {
     for (const old of state.rooms.transientRooms('live')) {
-      if (old.creatorId === creatorId) state.rooms.end(old.id);
+      if (old.creatorId !== creatorId) continue;
+      state.rooms.end(old.id);
+      removeRoomRole(account, old.channelName);
     }
     room = state.rooms.startTransient({ kind: 'live', creatorId, ...fields });
     state.events.liveRoomsChanged();
   }
+  // The creator runs the broadcast: the moderator of its channel.
+  setRoomRole(account, room.channelName, 'moderator');
   state.rooms.enter(creatorId, room, deviceOf(context));
   return roomWithToken(state, room, account);
 }

@@ -115,6 +115,21 @@ const REMOTE_AUDIO_STATE_REASONS: ReadonlyMap<number, RemoteAudioStateReason> = 
   [7, RemoteAudioStateReason.RemoteOffline],
 ]);
 
+/**
+ * WarnCodeType.WarnLookupChannelTimeout: the raw code that goes with our
+ * `LookupChannelTimeout`, which this SDK generation reports through other
+ * callbacks only (`isChannelLookupFailure`).
+ */
+export const SDK_LOOKUP_CHANNEL_TIMEOUT = 104;
+
+/** ConnectionChangedReasonType's ConnectionChangedJoinFailed. */
+const SDK_JOIN_FAILED = 4;
+
+/** A connection change that says the channel could not be joined in time. */
+export function isChannelLookupFailure(rawReason: number): boolean {
+  return rawReason === SDK_JOIN_FAILED;
+}
+
 export function sdkChannelProfile(profile: ChannelProfile): ChannelProfileType {
   return CHANNEL_PROFILES[profile];
 }

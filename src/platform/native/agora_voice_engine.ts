@@ -13,6 +13,7 @@ import {
   ChannelProfile,
   ErrorCode,
   VoiceEngineError,
+  WarningCode,
   type AudioProfile,
   type AudioScenario,
   type ClientRole,
@@ -27,12 +28,14 @@ import {
   connectionChangedReasonOf,
   connectionStateOf,
   errorCodeOf,
+  isChannelLookupFailure,
   remoteAudioStateOf,
   remoteAudioStateReasonOf,
   sdkAudioProfile,
   sdkAudioScenario,
   sdkChannelProfile,
   sdkClientRole,
+  SDK_LOOKUP_CHANNEL_TIMEOUT,
   uidOf,
   userOfflineReasonOf,
   volumeReportOf,
@@ -68,10 +71,12 @@ export type AgoraEngineSource = () => AgoraEngineCalls;
  * forwards to whichever handler is installed; `destroy` unregisters it before
  * the engine is released. Events after `destroy` are dropped.
  *
- * Events this adapter can emit: error, join success, user joined, user
- * offline, connection state changed, audio volume indication and remote audio
- * state changed. This SDK generation has no warning callback, so `onWarning`
- * is never called.
+ * Events this adapter can emit: warning, error, join success, user joined,
+ * user offline, connection state changed, audio volume indication and remote
+ * audio state changed. This SDK generation has no warning callback: its
+ * nearest report of a channel that cannot be found in time (the connection
+ * lost before the join succeeded, or a connection change with the reason
+ * JoinFailed) becomes our `LookupChannelTimeout` warning, once per join.
  *
  * The optional information of `joinChannel` has no counterpart in this SDK
  * generation and is not sent. Tokens never leave the call that takes them.
@@ -80,6 +85,10 @@ export class AgoraVoiceEngine implements VoiceEngine {
   private handler: VoiceEngineEventHandler | undefined;
   private released = false;
   private volumeWithVoiceActivity = false;
+  /** A join was asked for and the SDK has not reported it yet. */
+  private joinPending = false;
+  /** The current join's look-up failure was reported (or there is no join). */
+  private lookupFailureReported = true;
   private readonly sdkHandler: IRtcEngineEventHandler;
 
   constructor(private readonly engine: AgoraEngineCalls) {
@@ -139,6 +148,8 @@ export class AgoraVoiceEngine implements VoiceEngine {
     uid: Uid,
   ): Promise<void> {
     this.call('joinChannel', () => this.engine.joinChannel(token, channelName, uid >>> 0, {}));
+    this.joinPending = true;
+    this.lookupFailureReported = false;
   }
 
   async setEnableSpeakerphone(enabled: boolean): Promise<void> {
@@ -152,6 +163,8 @@ export class AgoraVoiceEngine implements VoiceEngine {
 
   async leaveChannel(): Promise<void> {
     this.call('leaveChannel', () => this.engine.leaveChannel());
+    this.joinPending = false;
+    this.lookupFailureReported = true;
   }
 
   async destroy(): Promise<void> {
@@ -176,21 +189,35 @@ export class AgoraVoiceEngine implements VoiceEngine {
     if (this.handler && !this.released) deliver(this.handler);
   }
 
+  /** The channel of the current join was not found in time; told once per join. */
+  private reportLookupFailure(): void {
+    if (this.lookupFailureReported) return;
+    this.lookupFailureReported = true;
+    this.emit((h) => h.onWarning(WarningCode.LookupChannelTimeout, SDK_LOOKUP_CHANNEL_TIMEOUT));
+  }
+
   private makeSdkHandler(): IRtcEngineEventHandler {
     return {
       onError: (code: number) => this.emit((h) => h.onError(errorCodeOf(code), code)),
-      onJoinChannelSuccess: (connection: RtcConnection, elapsed: number) =>
+      onJoinChannelSuccess: (connection: RtcConnection, elapsed: number) => {
+        this.joinPending = false;
         this.emit((h) =>
           h.onJoinChannelSuccess(connection.channelId ?? '', uidOf(connection.localUid), elapsed),
-        ),
+        );
+      },
+      onConnectionLost: () => {
+        if (this.joinPending) this.reportLookupFailure();
+      },
       onUserJoined: (_connection: RtcConnection, remoteUid: number, elapsed: number) =>
         this.emit((h) => h.onUserJoined(uidOf(remoteUid), elapsed)),
       onUserOffline: (_connection: RtcConnection, remoteUid: number, reason: number) =>
         this.emit((h) => h.onUserOffline(uidOf(remoteUid), userOfflineReasonOf(reason))),
-      onConnectionStateChanged: (_connection: RtcConnection, state: number, reason: number) =>
+      onConnectionStateChanged: (_connection: RtcConnection, state: number, reason: number) => {
+        if (isChannelLookupFailure(reason)) this.reportLookupFailure();
         this.emit((h) =>
           h.onConnectionStateChanged(connectionStateOf(state), connectionChangedReasonOf(reason)),
-        ),
+        );
+      },
       onAudioVolumeIndication: (
         _connection: RtcConnection,
         speakers: SdkAudioVolumeInfo[],

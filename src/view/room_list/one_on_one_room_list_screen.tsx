@@ -15,6 +15,7 @@ import {
 import { LVBarIcon } from '../../enums/lv_bar_icon';
 import type { TransientRoom } from '../../model/transient_room';
 import type { User } from '../../model/user';
+import { isolated } from '../../utils/bidi_text';
 import { useProviders } from '../../provider/provider_tree';
 import { showProfileSheet } from '../../services/navigation_service';
 import { NotificationService } from '../../services/notification_service';
@@ -175,11 +176,11 @@ function UserCard({ user, room, screenWidth, loading, onTap }: UserCardProps): R
       >
         <ProfileImage user={user} room={room} screenWidth={screenWidth} />
         <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">
-          {parseUsername(user.username ?? '')}
+          {isolated(parseUsername(user.username ?? ''))}
         </Text>
         {user.bio ? (
           <Text style={styles.bio} numberOfLines={2} ellipsizeMode="tail">
-            {user.bio}
+            {isolated(user.bio)}
           </Text>
         ) : null}
       </Pressable>

@@ -4,11 +4,14 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
+import { AppException, describeError } from '../../exceptions/app_exception';
 import type { StaticRoom } from '../../model/static_room';
 import type { User } from '../../model/user';
 import { useProviders } from '../../provider/provider_tree';
 import { RoomRepository } from '../../repository/room_repository';
-import { guestNavigateToLoginPage } from '../../services/navigation_service';
+import { guestNavigateToLoginPage, NavigationService } from '../../services/navigation_service';
+import { isolated } from '../../utils/bidi_text';
+import { displaySnackBar } from '../../utils/common';
 import { useNotifier } from '../../utils/use_notifier';
 import { RoomInkwell } from './room_inkwell';
 import { RoomLiveIndicator } from './room_live_indicator';
@@ -55,7 +58,7 @@ export function RoomWidget({ room }: RoomWidgetProps): ReactNode {
         style={[styles.name, { fontSize: width * 0.032, maxWidth: width * 0.3 }]}
         numberOfLines={1}
       >
-        {room.channelName}
+        {isolated(room.channelName)}
       </Text>
     </View>
   );
@@ -67,7 +70,11 @@ function getHandleTapFunction(user: User | null, context: TapContext): () => voi
   if (user.isCreator && user.starMode === true) {
     return () => handleCreatorWithStarModeRoomTap(context);
   }
-  return () => void handleRoomTap(context);
+  return () => {
+    handleRoomTap(context).catch((error: unknown) => {
+      NavigationService.instance.logger.log(`room_widget: the tap failed: ${describeError(error)}`);
+    });
+  };
 }
 
 /** A creator in star mode opens the room without asking the service: their presence fills it. */
@@ -78,15 +85,36 @@ function handleCreatorWithStarModeRoomTap({ room, navigation, markHasCreators }:
 
 /**
  * Reloads the room, whose creators may have left since the list was loaded: without creators
- * (or without the room) the empty-room page opens for the tapped tile's room.
+ * (or without the room) the empty-room page opens for the tapped tile's room. A reload that
+ * fails is said in a snack bar and the tile stays; one answered after the list was left opens
+ * nothing.
  */
 async function handleRoomTap({ room, navigation }: TapContext): Promise<void> {
-  const reloaded = await RoomRepository.instance.getStaticRoom(room.id);
+  let reloaded: StaticRoom | null;
+  try {
+    reloaded = await RoomRepository.instance.getStaticRoom(room.id);
+  } catch (error) {
+    NavigationService.instance.logger.log(
+      `room_widget: could not reload room ${room.id}: ${describeError(error)}`,
+    );
+    if (navigation.isFocused()) displaySnackBar(null, roomReloadFailureText(room, error));
+    return;
+  }
+  if (!navigation.isFocused()) return;
   if (!reloaded || !reloaded.hasCreators) {
     navigation.replace('EmptyRoom', { room: roomParamsOf(room) });
     return;
   }
   navigation.replace('RoomScreen', { room: roomParamsOf(reloaded) });
+}
+
+/**
+ * The reload's own text when it has one (a time-out, a room id the path refuses); a dropped
+ * connection gets the operation's text without the transport's words.
+ */
+export function roomReloadFailureText(room: StaticRoom, error: unknown): string {
+  if (error instanceof AppException) return describeError(error);
+  return describeError(new AppException(`Failed to reserve room: ${room.id}`));
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { User } from '../../model/user';
 import { useProviders } from '../../provider/provider_tree';
+import { isolated } from '../../utils/bidi_text';
 import { releasePointerFocus } from '../../utils/pointer_focus';
 import { grey, white } from '../../utils/theme';
 import { useNotifierSelector } from '../../utils/use_notifier';
@@ -81,7 +82,7 @@ export function RoomGridItem({
           numberOfLines={1}
           ellipsizeMode="tail"
         >
-          {username}
+          {username === undefined ? undefined : isolated(username)}
         </Text>
       </View>
     </Pressable>
@@ -136,7 +137,8 @@ function ModeratorBadge({ width }: { width: number }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  cell: { alignItems: 'center' },
+  // As wide as its place in the grid, so that a long name is cut there.
+  cell: { alignItems: 'center', alignSelf: 'stretch' },
   ring: { borderWidth: RING_WIDTH },
   noPicture: { backgroundColor: grey, alignItems: 'center', justifyContent: 'center' },
   badge: {

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { RootStackParamList } from '../../app_routes';
 import type { StaticRoom } from '../../model/static_room';
 import { useProviders } from '../../provider/provider_tree';
+import { isolated } from '../../utils/bidi_text';
 import { grey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
 import { RoomCallerCount } from './room_caller_count';
@@ -51,7 +52,9 @@ export function RoomInfo({ room, onMinimize }: RoomInfoProps): ReactNode {
       <View style={styles.row}>
         <RoomImage room={room} />
         <View style={[styles.details, { marginLeft: width * 0.025 }]}>
-          <Text style={[styles.title, { fontSize: width * 0.06 }]}>{room.channelName}</Text>
+          <Text style={[styles.title, { fontSize: width * 0.06 }]}>
+            {isolated(room.channelName)}
+          </Text>
           {isCreator && hasJoinedChannel ? (
             <>
               <RoomTimer />

@@ -7,9 +7,12 @@ import { TextInput } from '../text';
 export interface SheetTextFieldProps extends Omit<TextInputProps, 'style'> {
   /** Draws the outline in red. */
   error?: boolean;
+  /** Draws the outline at rest in green (the content is within its limits). */
+  accepted?: boolean;
 }
 
 const restColor = '#D3D3D3';
+const acceptedColor = '#2E7D32';
 /** The red of a field in error and of the error texts next to it. */
 export const SHEET_ERROR_RED = '#FF0000';
 
@@ -19,12 +22,19 @@ export const SHEET_ERROR_RED = '#FF0000';
  */
 export function SheetTextField({
   error = false,
+  accepted = false,
   onFocus,
   onBlur,
   ...props
 }: SheetTextFieldProps): ReactNode {
   const [focused, setFocused] = useState(false);
-  const borderColor = error ? SHEET_ERROR_RED : focused ? brandRed : restColor;
+  const borderColor = error
+    ? SHEET_ERROR_RED
+    : focused
+      ? brandRed
+      : accepted
+        ? acceptedColor
+        : restColor;
   return (
     <TextInput
       {...props}

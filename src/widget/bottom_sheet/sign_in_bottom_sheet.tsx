@@ -141,7 +141,7 @@ export function SignInBottomSheet({ navigation }: SignInBottomSheetProps): React
         break;
       case 'registering':
         if (shown.current) {
-          navigation.replace('CreatorWizardScreen', { userId: outcome.response.user?.mongoId });
+          navigation.replace('CreatorSignUpProfileScreen', { authResponse: outcome.response });
         }
         break;
       case 'errorLine':

@@ -138,7 +138,7 @@ export function SocialSignInButtons(): ReactNode {
   }, []);
 
   /** Opens the next page in place of the sheet, or over whatever is shown once the sheet is gone. */
-  const replaceSheet = <Name extends 'SocialAuthUsernameScreen' | 'CreatorWizardScreen'>(
+  const replaceSheet = <Name extends 'SocialAuthUsernameScreen' | 'CreatorSignUpProfileScreen'>(
     name: Name,
     params: RootStackParamList[Name],
   ): void => {
@@ -162,7 +162,7 @@ export function SocialSignInButtons(): ReactNode {
         });
         break;
       case 'creatorWizard':
-        replaceSheet('CreatorWizardScreen', { userId: outcome.response.user?.mongoId });
+        replaceSheet('CreatorSignUpProfileScreen', { authResponse: outcome.response });
         break;
       case 'done':
         break;

@@ -45,7 +45,7 @@ export async function showPages(options: PagesOptions) {
   const users = new UserProvider();
   users.user = options.user ?? null;
   const appBar = new LvAppBarViewModel({ messages: { getUnreadMessageCount: async () => 0 } });
-  // No channel is joined: the minimized-room bar stays away.
+  // No channel is joined: the minimized-room bar stays away; the room headers ask no engine.
   const agora = new AgoraViewModel({} as AgoraServiceCalls);
   const tree = { settings, user: users, appBar, agora, ...options.tree } as ProviderTree;
   NavigationService.instance.attach(tree);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
+import { AppException } from '../../../src/exceptions/app_exception';
 import { Type } from '../../../src/model/room';
 import { StaticRoom } from '../../../src/model/static_room';
 import { User } from '../../../src/model/user';
@@ -10,9 +11,13 @@ import { RoomRepository } from '../../../src/repository/room_repository';
 import { NavigationService } from '../../../src/services/navigation_service';
 import { NotificationService } from '../../../src/services/notification_service';
 import { RemoteConfiguration } from '../../../src/utils/remote_configuration';
+import { makeUrl } from '../../../src/utils/rest_helper';
 import { roomShuffle } from '../../../src/view/room_list/static_room_list_screen';
 import { clearNotices } from '../../../src/widget/notice_host';
+import { failOnUnhandledRejections } from '../../support/no_unhandled_rejections';
 import { showPages } from './room_list_harness';
+
+failOnUnhandledRejections();
 
 const room = (n: number, hasCreators = false): StaticRoom =>
   new StaticRoom(
@@ -232,6 +237,77 @@ describe('a tap on a room tile', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
     });
     expect(NotificationService.context).toEqual({ routeName: 'EmptyRoom' });
+  });
+
+  it("the empty-room page's header chevron leads back to the room list", async () => {
+    const pages = await showPages({ first: 'StaticRoomList', user: caller });
+    await tapRoom(5);
+    expect(within(screen.getByTestId('room-info')).getByText('channel-5')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('room-minimize')));
+
+    expect(pages.routes()).toEqual(['StaticRoomList']);
+  });
+
+  it.each([
+    {
+      failure: 'a time-out',
+      reload: async () => {
+        throw new AppException('Timeout: Failed to reserve room: static-4');
+      },
+      text: 'Exception: Timeout: Failed to reserve room: static-4',
+    },
+    {
+      failure: 'a dropped connection',
+      reload: async () => {
+        throw new TypeError('Network request failed');
+      },
+      text: 'Exception: Failed to reserve room: static-4',
+    },
+    {
+      failure: 'a room id the path refuses',
+      reload: async () => {
+        makeUrl('rooms/{id}', { id: '..' });
+        return null;
+      },
+      text: 'Exception: Invalid path value for id',
+    },
+  ])(
+    'a reload that fails with $failure is said and the tile can be tapped again',
+    async ({ reload, text }) => {
+      rooms.getAllStaticRooms.mockResolvedValue([room(4, true)]);
+      rooms.getStaticRoom.mockImplementationOnce(reload).mockResolvedValueOnce(room(4, true));
+      const pages = await showPages({ first: 'StaticRoomList', user: caller });
+
+      await tapRoom(4);
+
+      expect(pages.routes()).toEqual(['StaticRoomList']);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(
+        logger.lines.some((line) =>
+          line.startsWith('room_widget: could not reload room static-4: '),
+        ),
+      ).toBe(true);
+
+      await tapRoom(4);
+
+      expect(pages.routes()).toEqual(['RoomScreen']);
+    },
+  );
+
+  it('a reload answered after the list was left opens nothing', async () => {
+    let answer: (room: StaticRoom) => void = () => undefined;
+    rooms.getAllStaticRooms.mockResolvedValue([room(4, true)]);
+    rooms.getStaticRoom.mockImplementationOnce(
+      () => new Promise<StaticRoom>((resolve) => (answer = resolve)),
+    );
+    const pages = await showPages({ first: 'StaticRoomList', user: caller });
+    await tapRoom(4);
+
+    await act(async () => fireEvent.press(screen.getAllByTestId('menu-option-Chat')[0]));
+    await act(async () => answer(room(4, true)));
+
+    expect(pages.routes()).toEqual(['StaticRoomList', 'StaticRoomList']);
   });
 });
 

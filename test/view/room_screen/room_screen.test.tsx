@@ -241,6 +241,22 @@ describe('the mute button', () => {
   });
 });
 
+describe('names from the service', () => {
+  // 66 characters, with a right-to-left override inside.
+  const HOSTILE = `evil\u202E${'a'.repeat(61)}x`;
+  const LONG: PersonRecord = { uid: 2007, username: HOSTILE, type: 'CALLER' };
+
+  it('a long, hostile user name is held to its cell on one line and isolated', async () => {
+    await enterWith([LONG], LISTENER, { people: [...EVERYONE, LONG] });
+
+    const cell = screen.getByTestId(`room-grid-item-${HOSTILE}`);
+    const name = within(cell).getByText(`\u2068${HOSTILE}\u2069`);
+    expect(name.props.numberOfLines).toBe(1);
+    expect(name.props.ellipsizeMode).toBe('tail');
+    expect((StyleSheet.flatten(cell.props.style) as ViewStyle).alignSelf).toBe('stretch');
+  });
+});
+
 describe('leaving and minimising', () => {
   it('"Leave Room" leaves the channel, tells the service and returns to the room list', async () => {
     const page = await enterWith([AMARA]);
@@ -339,9 +355,8 @@ describe("a person's profile", () => {
 
     await openProfileOf(page, 'noor');
 
-    const sheet = screen.getByTestId('room-profile-sheet');
-    expect(within(sheet).getByText('noor')).toBeTruthy();
-    expect(within(sheet).getByText('Noor Speaker')).toBeTruthy();
+    const sheet = screen.getByTestId('user-profile-bottom-sheet');
+    expect(within(sheet).getByText('@noor')).toBeTruthy();
     expect(screen.queryByText('MOVE TO AUDIENCE')).toBeNull();
     expect(screen.queryByText('INVITE THEM TO SPEAK')).toBeNull();
     expect(page.t.h.standIn.sent('GET users/id-2002')).toEqual([
@@ -377,7 +392,7 @@ describe("a person's profile", () => {
 
       expect(page.t.h.standIn.bodies(path)).toEqual([body]);
       expect(screen.getByText(notice)).toBeTruthy();
-      expect(screen.queryByTestId('room-profile-sheet')).toBeNull();
+      expect(screen.queryByTestId('user-profile-bottom-sheet')).toBeNull();
     },
   );
 
@@ -398,7 +413,7 @@ describe("a person's profile", () => {
     const page = await enterWith([LENA], CREATOR_ME);
     await openProfileOf(page, 'me');
 
-    expect(screen.getByTestId('room-profile-sheet')).toBeTruthy();
+    expect(screen.getByTestId('user-profile-bottom-sheet')).toBeTruthy();
     expect(screen.queryByText('INVITE THEM TO SPEAK')).toBeNull();
     expect(screen.queryByText('MOVE TO AUDIENCE')).toBeNull();
   });
@@ -408,7 +423,7 @@ describe("a person's profile", () => {
     page.t.h.standIn.routes.set('users/id-2003', () => response(404));
     await openProfileOf(page, 'lena');
 
-    expect(screen.queryByTestId('room-profile-sheet')).toBeNull();
+    expect(screen.queryByTestId('user-profile-bottom-sheet')).toBeNull();
     expect(screen.queryByText('Failed to get user details')).toBeNull();
   });
 
@@ -417,7 +432,7 @@ describe("a person's profile", () => {
     page.t.h.standIn.routes.set('users/id-2003', drop);
     await openProfileOf(page, 'lena');
 
-    expect(screen.queryByTestId('room-profile-sheet')).toBeNull();
+    expect(screen.queryByTestId('user-profile-bottom-sheet')).toBeNull();
     expect(screen.getByText('Failed to get user details')).toBeTruthy();
     expect(page.log.lines.some((line) => line.startsWith('Failed to get user details; '))).toBe(
       true,
@@ -512,6 +527,31 @@ describe('the time-out', () => {
     ]);
     expect(page.t.h.standIn.sent('POST rooms/leave')).toHaveLength(1);
     expect(page.t.h.hub.members(CHANNEL).map((member) => member.uid)).toEqual([AMARA.uid]);
+  });
+});
+
+describe('endings when the service cannot be told of the leave', () => {
+  it('a kick still says "You have been kicked from the room"', async () => {
+    const page = await enterWith([AMARA]);
+    page.t.service.route('rooms/leave', drop);
+
+    page.t.h.hub.kick(101);
+    await page.advance(100);
+
+    expect(screen.getByText('You have been kicked from the room')).toBeTruthy();
+    expect(page.t.h.connection.joinedChannelName).toBeUndefined();
+  });
+
+  it('an expired token still runs the time-out back to the room list', async () => {
+    const page = await enterWith([AMARA]);
+    page.t.service.route('rooms/leave', () => new Promise<never>(() => undefined));
+
+    page.t.h.hub.expireToken(101);
+    await page.advance(11_000);
+
+    expect(page.routes()).toEqual(['StaticRoomList']);
+    expect(screen.getByText('Your session has timed out')).toBeTruthy();
+    expect(page.t.h.connection.state).toBe(AgoraState.none);
   });
 });
 

@@ -153,6 +153,26 @@ describe('a private call', () => {
   });
 });
 
+describe('the end of a private call', () => {
+  it('says the other party left, 20 seconds after it went, and hands on to restartLive', async () => {
+    const page = await open({ me: LISTENER, params: { channelName: '1on1-y' } });
+    const other = page.t.h.hub.addParticipant({ uid: GUEST.uid, channelName: '1on1-y' });
+    await page.advance();
+    expect(idsIn('speakers')).toContain('guest');
+
+    act(() => other.leave());
+    await page.advance(19_000);
+    expect(screen.queryByText('Your other party left the room')).toBeNull();
+
+    // The network reports the departure a moment after it happened.
+    await page.advance(2_000);
+    expect(screen.getByText('Your other party left the room')).toBeTruthy();
+    expect(page.t.h.standIn.sent('POST rooms/leave')).toHaveLength(1);
+    // Which starts a creator's next broadcast and does nothing for a caller.
+    expect(page.t.h.restartLive).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("a creator's new broadcast", () => {
   it('shows "Waiting for a caller" and the chat count until a caller joins', async () => {
     const page = await open({

@@ -111,6 +111,7 @@ async function openSheet(options: { creatorSignIn?: boolean } = {}) {
           {PENDING_PAGES.filter((name) => name !== 'SignInBottomSheet').map((name) => (
             <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
           ))}
+          <Stack.Screen name="CreatorSignUpProfileScreen">{() => <Text>Wizard</Text>}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
       <NoticeHost />
@@ -333,7 +334,7 @@ describe('on a skin with creator sign-in', () => {
     await pressLogin();
     await act(settle);
 
-    expect(sheet.routes()).toEqual(['Home', 'CreatorWizardScreen']);
+    expect(sheet.routes()).toEqual(['Home', 'CreatorSignUpProfileScreen']);
     expect(sheet.transport.requests[0].url).toBe(`${SERVICE_URL}/authenticate/login`);
     expect(sheet.transport.requests[0].headers.Authorization).toBeUndefined();
     expect(sheet.client.authHeaders).toEqual({});

@@ -170,7 +170,7 @@ describe('SocialSignInButtons', () => {
   });
 
   it.each([
-    { username: 'picked', page: 'CreatorWizardScreen' },
+    { username: 'picked', page: 'CreatorSignUpProfileScreen' },
     { username: undefined, page: 'SocialAuthUsernameScreen' },
   ])(
     'on a creator skin, a pending account with username $username goes to $page, not signed in',

@@ -1,0 +1,192 @@
+import type { Page } from 'playwright-core';
+
+import { eventually, Harness } from './support/harness';
+
+const harness = new Harness();
+
+beforeAll(async () => {
+  await harness.start();
+  await harness.control('PUT', 'creator-sign-in', { enabled: true });
+});
+afterAll(() => harness.stop());
+beforeEach(() => harness.reset());
+
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+interface AccountEntry {
+  user: { username?: string; type?: string; accountStatus?: string; bankDirectDeposit?: unknown };
+  documents: { fileName: string; size: number }[];
+}
+
+async function account(username: string): Promise<AccountEntry> {
+  const accounts = (await harness.control('GET', 'accounts')) as AccountEntry[];
+  const found = accounts.find((entry) => entry.user.username === username);
+  if (!found) throw new Error(`no account ${username}`);
+  return found;
+}
+
+async function signInAsNewCreator(page: Page): Promise<void> {
+  await page.getByText('Log In', { exact: true }).click();
+  await page.getByTestId('sign-in-username').fill('newcreator');
+  await page.getByTestId('sign-in-password').fill('password1');
+  await page.getByTestId('sign-in-button').click();
+  await page.getByTestId('creator-profile-screen').waitFor();
+}
+
+async function choose(page: Page, field: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: field }).click();
+  await page.getByRole('menuitem', { name: option, exact: true }).click();
+}
+
+async function fillProfile(page: Page): Promise<void> {
+  await page.getByLabel('First Name', { exact: true }).fill('Rory');
+  await page.getByLabel('Last Name', { exact: true }).fill('Reed');
+  await choose(page, 'Month', 'Apr');
+  await page.getByLabel('Day', { exact: true }).fill('12');
+  await page.getByLabel('Year', { exact: true }).fill('1990');
+  await page.getByLabel('Social Security Number').fill('123-45-6789');
+  await page.getByLabel('Mobile Number').fill('202-555-0147');
+  await shot(page, 'wizard-profile');
+  await page.getByTestId('wizard-submit').click();
+  await page.getByTestId('creator-address-screen').waitFor();
+}
+
+async function fillAddress(page: Page): Promise<void> {
+  await page.getByLabel('Street', { exact: true }).fill('12 Main St');
+  await page.getByLabel('City', { exact: true }).fill('Austin');
+  await choose(page, 'State', 'Texas');
+  await page.getByLabel('Zip', { exact: true }).fill('73301');
+  await page.getByText('INDEPENDENT CREATOR AGREEMENT', { exact: false }).waitFor();
+  await shot(page, 'wizard-address');
+  await page.getByTestId('wizard-submit').click();
+  await page.getByTestId('creator-payment-method-screen').waitFor();
+}
+
+async function pickDocuments(page: Page, files: { name: string; mimeType: string }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('click to upload').click();
+  await (
+    await chooser
+  ).setFiles(files.map((file) => ({ ...file, buffer: Buffer.from(`copy of ${file.name}`) })));
+}
+
+describe('the creator sign-up wizard in the browser', () => {
+  it('walks every step with bank details and two documents and ends signed in', async () => {
+    const page = await harness.open('/');
+    await signInAsNewCreator(page);
+    // The identity number is hidden as it is typed.
+    expect(await page.getByLabel('Social Security Number').getAttribute('type')).toBe('password');
+    await fillProfile(page);
+    await fillAddress(page);
+
+    await page.getByRole('radio', { name: 'US Direct Deposit/ACH' }).click();
+    await page.getByTestId('wizard-submit').click();
+    await page.getByTestId('direct-deposit-bottom-sheet').waitFor();
+    await page.getByLabel('Name on the Account').fill('Rory Reed');
+    await page.getByLabel('Name of Financial Institution').fill('First Bank');
+    await page.getByLabel('Routing/Transit Number').fill('021000021');
+    // A pasted number with a blank keeps all of its digits.
+    await page.getByLabel('Account Number').fill('1234 5678');
+    expect(await page.getByLabel('Account Number').inputValue()).toBe('12345678');
+    await page.getByRole('checkbox', { name: 'Savings' }).click();
+    await shot(page, 'wizard-direct-deposit');
+    await page.getByTestId('direct-deposit-submit').click();
+
+    await page.getByTestId('creator-documents-screen').waitFor();
+    await pickDocuments(page, [
+      { name: 'license.PDF', mimeType: 'application/pdf' },
+      { name: 'passport.jpg', mimeType: 'image/jpeg' },
+      { name: 'notes.txt', mimeType: 'text/plain' },
+    ]);
+    await page.getByText('File type not allowed for notes.txt').waitFor();
+    await page.getByText('license.PDF', { exact: true }).waitFor();
+    await page.getByText('passport.jpg', { exact: true }).waitFor();
+    await shot(page, 'wizard-documents');
+    await page.getByTestId('wizard-submit').click();
+
+    await page.getByText("You're all set").waitFor();
+    await shot(page, 'wizard-all-set');
+    await page.getByTestId('wizard-close').click();
+    await page.getByLabel('Activity Icon').waitFor();
+
+    const entry = await account('newcreator');
+    expect(entry.user.type).toBe('CREATOR');
+    expect(entry.user.accountStatus).toBe('ACTIVE');
+    expect(entry.user.bankDirectDeposit).toMatchObject({
+      accountName: 'Rory Reed',
+      accountType: 'SAVING',
+      encAccountNumber: '****5678',
+    });
+    expect(entry.documents.map((d) => d.fileName).sort()).toEqual(['license.PDF', 'passport.jpg']);
+    expect(
+      await eventually(
+        () => page.evaluate(() => localStorage.getItem('parlino.secure.accessToken') !== null),
+        true,
+      ),
+    ).toBe(true);
+    await page.context().close();
+  });
+
+  it('"Later" skips the bank details; no document is needed to finish', async () => {
+    const page = await harness.open('/');
+    await signInAsNewCreator(page);
+    await fillProfile(page);
+    await fillAddress(page);
+    await page.getByRole('radio', { name: 'Later' }).click();
+    await page.getByTestId('wizard-submit').click();
+    await page.getByTestId('creator-documents-screen').waitFor();
+    await page.getByTestId('wizard-submit').click();
+    await page.getByText("You're all set").waitFor();
+
+    const entry = await account('newcreator');
+    expect(entry.user.type).toBe('CREATOR');
+    expect(entry.user.bankDirectDeposit).toBeUndefined();
+    expect(entry.documents).toEqual([]);
+    const requests = await harness.requests();
+    expect(requests.filter((r) => r.path.includes('bank-direct-deposit'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('an upload that fails is sent again, and the sign-up completes only once it arrived', async () => {
+    const page = await harness.open('/');
+    await signInAsNewCreator(page);
+    await fillProfile(page);
+    await fillAddress(page);
+    await page.getByRole('radio', { name: 'Later' }).click();
+    await page.getByTestId('wizard-submit').click();
+    await page.getByTestId('creator-documents-screen').waitFor();
+    await pickDocuments(page, [{ name: 'id.png', mimeType: 'image/png' }]);
+    await harness.control('POST', 'faults', {
+      method: 'POST',
+      path: 'users/creator/document',
+      status: 500,
+    });
+    await page.getByTestId('wizard-submit').click();
+    await page.getByText('Failed to create user').waitFor();
+    expect((await account('newcreator')).user.accountStatus).toBe('REGISTERING');
+
+    await page.getByTestId('wizard-submit').click();
+    await page.getByText("You're all set").waitFor();
+    expect((await account('newcreator')).documents.map((d) => d.fileName)).toEqual(['id.png']);
+    await page.context().close();
+  });
+
+  it('closing the wizard leaves the person a guest; a later sign-in starts it again', async () => {
+    const page = await harness.open('/');
+    await signInAsNewCreator(page);
+    await fillProfile(page);
+    await page.getByTestId('wizard-close').click();
+    await page.getByTestId('creator-address-screen').waitFor({ state: 'detached' });
+    await page.getByText('You are currently a Guest').waitFor();
+
+    await signInAsNewCreator(page);
+    // What the profile step sent stays with the service and fills the step again.
+    expect(await page.getByLabel('First Name', { exact: true }).inputValue()).toBe('Rory');
+    expect(await page.getByLabel('Social Security Number').inputValue()).toBe('');
+    await page.context().close();
+  });
+});

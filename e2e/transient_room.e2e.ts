@@ -1,0 +1,180 @@
+import type { Page } from 'playwright-core';
+
+import { eventually, Harness } from './support/harness';
+
+const harness = new Harness();
+
+beforeAll(() => harness.start());
+afterAll(() => harness.stop());
+beforeEach(() => harness.reset());
+
+const CREATOR_UID = 1002;
+const LISTENER_UID = 1001;
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+interface VoiceChannel {
+  channelName: string;
+  participants: { uid: number }[];
+}
+
+async function channels(): Promise<VoiceChannel[]> {
+  return (await harness.control('GET', 'voice/channels')) as VoiceChannel[];
+}
+
+/** The voice channel the creator broadcasts on now, once the engine has joined it. */
+async function broadcastOf(uid: number): Promise<string | undefined> {
+  const found = (await channels()).find(
+    (channel) =>
+      channel.channelName.startsWith('live') && channel.participants.some((p) => p.uid === uid),
+  );
+  return found?.channelName;
+}
+
+async function voicesIn(channelName: string): Promise<string> {
+  const found = (await channels()).find((channel) => channel.channelName === channelName);
+  return (found?.participants ?? [])
+    .map((p) => p.uid)
+    .sort((a, b) => a - b)
+    .join();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Opens `path` signed in as `username`. */
+async function openSignedIn(username: string, path = '/'): Promise<Page> {
+  return harness.open(path, await harness.storedSession(username));
+}
+
+/**
+ * The home screen on top. A room reopened from the bar lies over the page the bar was on, and
+ * leaving it puts a new home screen in its place: the one below stays, hidden.
+ */
+function homeScreen(page: Page) {
+  return page.locator('[data-testid="static-room-list-screen"]:visible');
+}
+
+function titleOf(page: Page) {
+  return page.getByTestId('transient-room-title');
+}
+
+/** Waits until `read` gives a value, checked every 100 ms. */
+async function waitForValue<T>(read: () => Promise<T | undefined>, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('no value in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function titleText(page: Page): Promise<string | undefined> {
+  return (await titleOf(page).textContent())?.replaceAll('\u200B', '');
+}
+
+/** The creator follows a link to a broadcast that has ended and agrees to go live. */
+async function goLive(creator: Page): Promise<string> {
+  await creator.getByText('This broadcast has ended').waitFor();
+  await creator.getByText('Go Live', { exact: true }).click();
+  await creator.getByText('Waiting for a caller').waitFor();
+  return waitForValue(() => broadcastOf(CREATOR_UID));
+}
+
+describe('live broadcasts in the browser', () => {
+  it('a creator goes live, a caller listens, the creator minimises, comes back and ends it', async () => {
+    const creator = await openSignedIn('creator', '/live-last-night');
+    const channelName = await goLive(creator);
+    expect(await eventually(() => titleText(creator), 'Live - Live room with creator')).toBe(
+      'Live - Live room with creator',
+    );
+    await creator.getByTestId('room-grid-item-u-creator').waitFor();
+    await shot(creator, 'creator-live');
+
+    // The caller follows a link to the broadcast and listens.
+    const caller = await openSignedIn('listener', `/${channelName}`);
+    await caller.getByTestId('room-grid-item-u-creator').waitFor();
+    await caller.getByTestId('room-grid-item-u-caller').waitFor();
+    expect(await caller.getByTestId('transient-room-mute').count()).toBe(0);
+    expect(await caller.getByText('Waiting for a caller').count()).toBe(0);
+    await shot(caller, 'caller-listens');
+    // Two people in the channel: the creator no longer waits.
+    await creator.getByTestId('room-grid-item-u-caller').waitFor();
+    expect(await eventually(() => creator.getByText('Waiting for a caller').count(), 0)).toBe(0);
+    expect(await voicesIn(channelName)).toBe([LISTENER_UID, CREATOR_UID].join());
+
+    // Minimised, the broadcast goes on and the bar shows on the home screen.
+    await creator.getByTestId('transient-room-minimize').click();
+    await creator.getByTestId('static-room-list-screen').waitFor();
+    const bar = creator.getByTestId('minimized-room-bar');
+    await bar.waitFor();
+    await shot(creator, 'creator-minimized');
+    expect(await voicesIn(channelName)).toBe([LISTENER_UID, CREATOR_UID].join());
+
+    // The bar leads back to the running broadcast.
+    await bar.click();
+    await creator.getByTestId('transient-room-screen').waitFor();
+    await creator.getByTestId('room-grid-item-u-caller').waitFor();
+
+    // The creator ends the broadcast; the caller's page follows the channel.
+    await creator.getByTestId('transient-room-leave').click();
+    await homeScreen(creator).waitFor();
+    expect(await creator.getByTestId('minimized-room-bar').count()).toBe(0);
+    await caller.getByTestId('room-grid-item-u-creator').waitFor({ state: 'detached' });
+    await shot(caller, 'caller-after-end');
+    await creator.context().close();
+    await caller.context().close();
+  });
+
+  it('a listener hears the creator of a broadcast, whose voice the stand-in plays', async () => {
+    await harness.control('POST', 'live-rooms/live-casey-morning/creator-voice', {
+      levels: [200],
+      stepMs: 200,
+    });
+    const caller = await openSignedIn('listener', '/live-casey-morning');
+    const speakers = caller.getByTestId('transient-room-people-speakers');
+    const creatorCell = speakers.getByTestId('room-grid-item-u-creator');
+    await creatorCell.waitFor();
+    // The creator is the broadcast's moderator, marked as such, and is heard speaking.
+    await creatorCell.getByTestId('room-grid-item-moderator').waitFor();
+    const ring = creatorCell.getByTestId('room-grid-item-ring');
+    const speaking = async (): Promise<string> =>
+      ring.evaluate((element) => getComputedStyle(element).borderTopColor);
+    expect(await eventually(speaking, 'rgb(76, 175, 80)', 10_000)).toBe('rgb(76, 175, 80)');
+    expect(await eventually(() => titleText(caller), 'Live - Morning coffee with Casey')).toBe(
+      'Live - Morning coffee with Casey',
+    );
+    await shot(caller, 'caller-hears-creator');
+    await caller.context().close();
+  });
+});
+
+describe('the minimized-room bar in the browser', () => {
+  it('a listener minimises a static room, sees the bar and leaves from the room it reopens', async () => {
+    await harness.control('POST', 'voice/channels/coffee-house/participants', {
+      uids: [2001, 2004],
+    });
+    const page = await openSignedIn('listener');
+    await page.getByTestId('room-inkwell-static-01').click();
+    await page.getByTestId('room-screen').waitFor();
+    await page.getByTestId('room-grid-item-noor').waitFor();
+
+    await page.getByLabel('Minimize Room').click();
+    await page.getByTestId('static-room-list-screen').waitFor();
+    const bar = page.getByTestId('minimized-room-bar');
+    await bar.waitFor();
+    // The room's one creator, then the two others as a count.
+    await bar.getByTestId('minimized-room-person-u-host-amara').waitFor();
+    expect(await bar.getByText('+ 2').isVisible()).toBe(true);
+    await shot(page, 'listener-minimized-static');
+
+    await bar.click();
+    await page.getByTestId('room-screen').waitFor();
+    await page.getByText('Leave Room').click();
+    await homeScreen(page).waitFor();
+    expect(await eventually(() => page.getByTestId('minimized-room-bar').count(), 0)).toBe(0);
+    expect(await eventually(() => voicesIn('coffee-house'), '2001,2004')).toBe('2001,2004');
+    await page.context().close();
+  });
+});
