@@ -104,7 +104,9 @@ describe("the browser's Back button is the phone's back action", () => {
 
     await page.goBack();
 
-    expect(await eventually(() => page.getByTestId('user-profile-bottom-sheet').count(), 0)).toBe(0);
+    expect(await eventually(() => page.getByTestId('user-profile-bottom-sheet').count(), 0)).toBe(
+      0,
+    );
     expect(await page.getByTestId('room-screen').isVisible()).toBe(true);
 
     // The room page replaced the room list: nothing is left to close, and the app stays.
@@ -209,7 +211,9 @@ describe('focus in the browser', () => {
 
     await page.keyboard.press('Escape');
 
-    expect(await eventually(() => page.getByTestId('user-profile-bottom-sheet').count(), 0)).toBe(0);
+    expect(await eventually(() => page.getByTestId('user-profile-bottom-sheet').count(), 0)).toBe(
+      0,
+    );
     const cell = page.getByTestId('room-grid-item-listener');
     expect(await cell.evaluate((element) => element.matches(':focus, :focus-visible'))).toBe(false);
     await page.context().close();
