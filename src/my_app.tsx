@@ -211,10 +211,10 @@ function useChannelLinks(): void {
     () =>
       platform.appLinks.subscribe(
         (url) => {
-          const navigator = NavigationService.instance.navigatorKey;
-          if (isRegistrationLink(url) || !navigator.isReady()) return;
+          if (isRegistrationLink(url)) return;
           const route = routeForName(url);
-          if (route.name === 'TransientRoom') navigator.navigate('TransientRoom', route.params);
+          if (route.name === 'TransientRoom')
+            NavigationService.instance.openLinkedRoom(route.params);
         },
         () => undefined,
       ),
