@@ -49,6 +49,14 @@ async function back(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).waitFor({ state: 'detached' });
 }
 
+/** Finds `username` with the search and opens their profile sheet. */
+async function openProfileFromSearch(page: Page, username: string): Promise<void> {
+  await page.getByLabel('Search Icon').click();
+  await page.getByLabel('Search by username ...').fill(username);
+  await page.getByTestId('user-search-result').filter({ hasText: username }).first().click();
+  await page.getByTestId('user-profile-bottom-sheet').waitFor();
+}
+
 const QUESTION = 'Grüße aus Köln! ¿Qué tal? 日本語 🎉👋🏽';
 const ANSWER = 'Merci, ça va très bien 👍 — à bientôt';
 
@@ -132,17 +140,12 @@ describe('finding people in the browser', () => {
     await listener.context().close();
   });
 
-  it('a new follower shows on the followed user’s activity page', async () => {
-    const tokens = await harness.storedSession('listener');
-    const followed = await fetch(`${harness.service.url}/follows`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${tokens['parlino.secure.accessToken']}`,
-      },
-      body: JSON.stringify({ followsId: 'u-host-amara' }),
-    });
-    expect(followed.status).toBe(201);
+  it('following someone from their profile shows on their activity page', async () => {
+    const listener = await openAs('listener');
+    await openProfileFromSearch(listener, 'amara');
+    await listener.getByTestId('profile-follow-button').click();
+    await listener.getByTestId('profile-follow-button').getByText('UNFOLLOW').waitFor();
+    await listener.context().close();
 
     const amara = await openAs('amara');
     await amara.getByLabel('Activity Icon').click();
@@ -151,5 +154,26 @@ describe('finding people in the browser', () => {
     await row.getByText('a moment ago').waitFor();
     await amara.screenshot({ path: join(shots, 'activity.png') });
     await amara.context().close();
+  });
+
+  it('the follow lists of a profile open the profiles of their people', async () => {
+    const listener = await openAs('listener');
+    await openProfileFromSearch(listener, 'amara');
+    await listener.getByTestId('profile-follow-button').click();
+    await listener.getByTestId('profile-follow-button').getByText('UNFOLLOW').waitFor();
+
+    await listener.getByTestId('profile-followers').click();
+    const list = listener.getByTestId('follow-list-screen');
+    await list.getByText('Followers').waitFor();
+    await list.getByTestId('follow-row').first().waitFor();
+    await listener.screenshot({ path: join(shots, 'follow-list.png') });
+    await list.getByTestId('follow-row').filter({ hasText: '@listener' }).click();
+    await listener
+      .getByTestId('user-profile-sheet-content')
+      .filter({ hasText: 'listener' })
+      .last()
+      .waitFor();
+    await listener.screenshot({ path: join(shots, 'follow-list-sheet.png') });
+    await listener.context().close();
   });
 });
