@@ -67,6 +67,7 @@ export type RootStackParamList = {
   ChatScreen: { appUser: UserParams; otherUser: UserParams };
   /** A user profile sheet; its record and controls are kept by the sheet registry under the id. */
   UserProfileBottomSheet: { sheetId: number };
+  ProfileScreen: undefined;
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
 
 /**
@@ -77,7 +78,6 @@ export const PENDING_PAGES = [
   'SignInBottomSheet',
   'SignUpBottomSheet',
   'LiveNowBottomSheet',
-  'ProfileScreen',
   'SettingsScreen',
   'ForgotPasswordScreen',
 ] as const;

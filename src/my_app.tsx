@@ -33,6 +33,7 @@ import { CreatorSignUpProfileScreen } from './view/creator_sign_up/profile';
 import { ErrorScreen } from './view/error/error_screen';
 import { FollowListScreenPage } from './view/follow_list_screen/follow_list_screen';
 import { PlaceholderScreen } from './view/placeholder/placeholder_screen';
+import { ProfileScreen } from './view/profile_screen/profile_screen';
 import { EmptyRoomScreen } from './view/room_list/empty_room_screen';
 import { OneOnOneRoomListScreen } from './view/room_list/one_on_one_room_list_screen';
 import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
@@ -101,6 +102,7 @@ function FullFrame(): ReactNode {
           <Stack.Screen name="OneOnOneRoomList" component={OneOnOneRoomListScreen} />
           <Stack.Screen name="RoomScreen" component={RoomScreen} options={opacityChangeTo} />
           <Stack.Screen name="TransientRoom" component={TransientRoomScreen} />
+          <Stack.Screen name="ProfileScreen" component={ProfileScreen} options={opacityChangeTo} />
           <Stack.Screen
             name="SocialAuthUsernameScreen"
             component={SocialAuthUsernameScreen}
@@ -174,7 +176,6 @@ const BUILT_PAGES: ReadonlySet<PendingPageName> = new Set<PendingPageName>([
 /** Sheets open as full-height modals; the pages the app bar opens fade in. */
 function pendingPageOptions(name: PendingPageName): NativeStackNavigationOptions {
   if (name.endsWith('BottomSheet')) return { presentation: 'fullScreenModal' };
-  if (name === 'ProfileScreen') return opacityChangeTo;
   return {};
 }
 
