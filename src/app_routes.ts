@@ -46,6 +46,8 @@ export type RootStackParamList = {
   EmptyRoom: { room: StaticRoomParams };
   RoomScreen: { room: StaticRoomParams };
   TransientRoom: TransientRoomParams;
+  /** The creator selected in the live-rooms model; the sheet takes no values of its own. */
+  LiveNowBottomSheet: undefined;
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
   /** The creator sign-up's steps; each carries the sign-in reply on, filling in its user. */
@@ -106,11 +108,7 @@ export type AccountPageParamList = {
  * Pages that other parts of the app already open but that are not built yet;
  * each shows a placeholder with its name until its page arrives.
  */
-export const PENDING_PAGES = [
-  'SignInBottomSheet',
-  'SignUpBottomSheet',
-  'LiveNowBottomSheet',
-] as const;
+export const PENDING_PAGES = ['SignInBottomSheet', 'SignUpBottomSheet'] as const;
 
 export type PendingPageName = (typeof PENDING_PAGES)[number];
 
