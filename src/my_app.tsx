@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useAppEnvironment } from './app_environment';
@@ -15,6 +15,7 @@ import {
   type PendingPageName,
   type RootStackParamList,
 } from './app_routes';
+import { FatalErrorBoundary } from './fatal_error_boundary';
 import { Home } from './home';
 import { appBackAction } from './services/back_action';
 import { NavigationService } from './services/navigation_service';
@@ -54,8 +55,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The application frame: the full frame once a skin is loaded, the start-up error before. */
 export function MyApp(): ReactNode {
-  const { configuration } = useAppEnvironment();
-  return configuration.skin ? <FullFrame /> : <StartupFailedFrame />;
+  const environment = useAppEnvironment();
+  // Taken by the first frame of the run, of either kind: after any Retry the frame starts at home.
+  const [routeName] = useState(() =>
+    firstFrameRouteName(environment, environment.initialRouteName),
+  );
+  return environment.configuration.skin ? (
+    <FullFrame initialRouteName={routeName} />
+  ) : (
+    <StartupFailedFrame />
+  );
 }
 
 function StartupFailedFrame(): ReactNode {
@@ -71,12 +80,10 @@ function StartupFailedFrame(): ReactNode {
   );
 }
 
-function FullFrame(): ReactNode {
+function FullFrame({ initialRouteName }: { initialRouteName: string | null }): ReactNode {
   const environment = useAppEnvironment();
   const skin = environment.configuration.skin;
-  const [initialState] = useState(() =>
-    initialStateFor(firstFrameRouteName(environment, environment.initialRouteName)),
-  );
+  const [initialState] = useState(() => initialStateFor(initialRouteName));
   useChannelLinks();
   useSystemBackButton();
   return (
@@ -91,6 +98,7 @@ function FullFrame(): ReactNode {
       >
         <Stack.Navigator
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+          screenLayout={pageLayout}
         >
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen
@@ -165,6 +173,15 @@ function FullFrame(): ReactNode {
       <DialogHost />
     </View>
   );
+}
+
+/**
+ * Every page draws inside a boundary of its own: an error while drawing it is recorded as fatal
+ * and shows the error page in its place, while the navigator, the notices and the voice
+ * connection go on.
+ */
+function pageLayout({ children }: { children: ReactNode }): ReactElement {
+  return <FatalErrorBoundary>{children}</FatalErrorBoundary>;
 }
 
 /** Pages of `PENDING_PAGES` that have their own registration above. */

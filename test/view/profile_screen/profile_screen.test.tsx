@@ -33,6 +33,12 @@ failOnUnhandledRejections({
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The bar's own rules are tested with it; here only where the page places it.
+jest.mock('../../../src/widget/minimized_room_bottom_sheet', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { MinimizedRoomBottomSheet: () => <Text testID="minimized-room-bar">bar</Text> };
+});
+
 const caller = (fields: Partial<UserFields> = {}) =>
   new User({
     mongoId: 'me',
@@ -335,8 +341,10 @@ describe('going live', () => {
 
     expect(screen.getByTestId('going-live')).toBeTruthy();
     expect(screen.queryByTestId('connect')).toBeNull();
+    expect(screen.queryByTestId('minimized-room-bar')).toBeNull();
     await act(async () => ended.resolve(undefined));
     expect(screen.getByTestId('connect')).toBeTruthy();
+    expect(screen.getByTestId('minimized-room-bar')).toBeTruthy();
     expect(page.restartLive).toHaveBeenCalledTimes(1);
   });
 });
