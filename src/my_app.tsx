@@ -47,6 +47,10 @@ import { UserSearchScreen } from './view/user_search_screen/user_search_screen';
 import { SignInBottomSheet } from './widget/bottom_sheet/sign_in_bottom_sheet';
 import { SignUpBottomSheet } from './widget/bottom_sheet/sign_up_bottom_sheet';
 import { DialogHost } from './widget/dialog_host';
+import {
+  LiveNowBottomSheet,
+  liveNowSheetScreenOptions,
+} from './widget/live_bottom_sheet/live_bottom_sheet';
 import { NoticeHost } from './widget/notice_host';
 import { UserProfileBottomSheetScreen } from './widget/user_profile_bottom_sheet';
 import { roundedSheetScreenOptions } from './widget/rounded_fullscreen_bottom_sheet';
@@ -107,7 +111,11 @@ function FullFrame({ initialRouteName }: { initialRouteName: string | null }): R
             options={opacityChangeTo}
           />
           <Stack.Screen name="EmptyRoom" component={EmptyRoomScreen} options={opacityChangeTo} />
-          <Stack.Screen name="OneOnOneRoomList" component={OneOnOneRoomListScreen} />
+          <Stack.Screen
+            name="OneOnOneRoomList"
+            component={OneOnOneRoomListScreen}
+            options={opacityChangeTo}
+          />
           <Stack.Screen name="RoomScreen" component={RoomScreen} options={opacityChangeTo} />
           <Stack.Screen name="TransientRoom" component={TransientRoomScreen} />
           <Stack.Screen name="ProfileScreen" component={ProfileScreen} options={opacityChangeTo} />
@@ -125,6 +133,11 @@ function FullFrame({ initialRouteName }: { initialRouteName: string | null }): R
             name="SignUpBottomSheet"
             component={SignUpBottomSheet}
             options={roundedSheetScreenOptions}
+          />
+          <Stack.Screen
+            name="LiveNowBottomSheet"
+            component={LiveNowBottomSheet}
+            options={liveNowSheetScreenOptions}
           />
           <Stack.Screen
             name="UserProfileBottomSheet"
