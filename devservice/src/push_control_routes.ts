@@ -29,7 +29,8 @@ function tokenOf(body: JsonObject): string | undefined {
 function deliver(context: RequestContext, push: PushEndpoint) {
   const body = bodyOf(context);
   const { id, as } = body;
-  if (typeof id !== 'number') throw new HttpError(400, '"id" must be the number of an outbox entry');
+  if (typeof id !== 'number')
+    throw new HttpError(400, '"id" must be the number of an outbox entry');
   if (typeof as !== 'string' || !KINDS.includes(as as PushDeliveryKind)) {
     throw new HttpError(400, '"as" must be "foreground", "opened" or "launch"');
   }
@@ -50,6 +51,9 @@ export function registerPushControlRoutes(router: Router, push: PushEndpoint): v
     return jsonAnswer(200, { deviceToken: renewed });
   });
   router.add('GET', '__control/push/devices', () =>
-    jsonAnswer(200, push.connectedTokens().map((deviceToken) => ({ deviceToken }))),
+    jsonAnswer(
+      200,
+      push.connectedTokens().map((deviceToken) => ({ deviceToken })),
+    ),
   );
 }

@@ -37,7 +37,11 @@ function frameText(data: RawData, isBinary: boolean): string | undefined {
 }
 
 export function wireMessageOf(entry: Pick<PushDelivery, 'id' | 'body' | 'data'>): PushWireMessage {
-  return { messageId: String(entry.id), notification: { body: entry.body }, data: { ...entry.data } };
+  return {
+    messageId: String(entry.id),
+    notification: { body: entry.body },
+    data: { ...entry.data },
+  };
 }
 
 /** A token as the push service hands them out. */

@@ -223,7 +223,9 @@ export class FirebaseMessagingService {
   private setupNotificationInteraction(): void {
     const { messaging } = this.deps;
     messaging.onMessage((message) => void this.firebaseOnMessageHandler(message));
-    messaging.onNotificationOpenedApp((message) => void this.firebaseOnMessageOpenedHandler(message));
+    messaging.onNotificationOpenedApp(
+      (message) => void this.firebaseOnMessageOpenedHandler(message),
+    );
   }
 
   /** A session that ends closes what push handling showed for it. */

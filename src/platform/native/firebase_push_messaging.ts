@@ -78,7 +78,9 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 
   onMessage(listener: RemoteMessageListener): () => void {
-    return onMessage(getMessaging(), (message: NativeMessage) => listener(remoteMessageOf(message)));
+    return onMessage(getMessaging(), (message: NativeMessage) =>
+      listener(remoteMessageOf(message)),
+    );
   }
 
   onNotificationOpenedApp(listener: RemoteMessageListener): () => void {

@@ -24,7 +24,11 @@ export interface PushHello {
 export type PushServerMessage =
   /** The answer to a hello: the message whose notification launched the app, if any (given once). */
   | { readonly type: 'ready'; readonly launch: PushWireMessage | null }
-  | { readonly type: 'message'; readonly kind: 'foreground' | 'opened'; readonly message: PushWireMessage }
+  | {
+      readonly type: 'message';
+      readonly kind: 'foreground' | 'opened';
+      readonly message: PushWireMessage;
+    }
   /** The push service renewed the device's token. */
   | { readonly type: 'token'; readonly token: string };
 
@@ -54,7 +58,10 @@ export function parsePushServerMessage(text: string): PushServerMessage | null {
   const frame = value as Record<string, unknown>;
   switch (frame.type) {
     case 'ready':
-      return { type: 'ready', launch: frame.launch == null ? null : parseWireMessage(frame.launch) };
+      return {
+        type: 'ready',
+        launch: frame.launch == null ? null : parseWireMessage(frame.launch),
+      };
     case 'message': {
       const message = parseWireMessage(frame.message);
       if (!message || (frame.kind !== 'foreground' && frame.kind !== 'opened')) return null;
