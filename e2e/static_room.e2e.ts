@@ -156,8 +156,8 @@ describe('the static room in the browser', () => {
     });
 
     await listenerCell.click();
-    const sheet = creator.getByTestId('room-profile-sheet');
-    await sheet.getByText('Lena Listener').waitFor();
+    const sheet = creator.getByTestId('user-profile-bottom-sheet');
+    await sheet.getByText('@listener').waitFor();
     await sheet.getByText('INVITE THEM TO SPEAK').click();
 
     await creator.getByText("Great! We've sent them an invite.").waitFor();

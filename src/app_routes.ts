@@ -65,6 +65,8 @@ export type RootStackParamList = {
   FollowListScreen: { followType: FollowType; user: UserParams };
   /** The conversation of the signed-in `appUser` with `otherUser`. */
   ChatScreen: { appUser: UserParams; otherUser: UserParams };
+  /** A user profile sheet; its record and controls are kept by the sheet registry under the id. */
+  UserProfileBottomSheet: { sheetId: number };
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
 
 /**
@@ -75,7 +77,6 @@ export const PENDING_PAGES = [
   'SignInBottomSheet',
   'SignUpBottomSheet',
   'LiveNowBottomSheet',
-  'UserProfileBottomSheet',
   'ProfileScreen',
   'SettingsScreen',
   'ForgotPasswordScreen',

@@ -46,6 +46,7 @@ import { SignInBottomSheet } from './widget/bottom_sheet/sign_in_bottom_sheet';
 import { SignUpBottomSheet } from './widget/bottom_sheet/sign_up_bottom_sheet';
 import { DialogHost } from './widget/dialog_host';
 import { NoticeHost } from './widget/notice_host';
+import { UserProfileBottomSheetScreen } from './widget/user_profile_bottom_sheet';
 import { roundedSheetScreenOptions } from './widget/rounded_fullscreen_bottom_sheet';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -113,6 +114,11 @@ function FullFrame(): ReactNode {
           <Stack.Screen
             name="SignUpBottomSheet"
             component={SignUpBottomSheet}
+            options={roundedSheetScreenOptions}
+          />
+          <Stack.Screen
+            name="UserProfileBottomSheet"
+            component={UserProfileBottomSheetScreen}
             options={roundedSheetScreenOptions}
           />
           <Stack.Group screenOptions={roundedSheetScreenOptions}>
@@ -188,10 +194,10 @@ function useChannelLinks(): void {
     () =>
       platform.appLinks.subscribe(
         (url) => {
-          const navigator = NavigationService.instance.navigatorKey;
-          if (isRegistrationLink(url) || !navigator.isReady()) return;
+          if (isRegistrationLink(url)) return;
           const route = routeForName(url);
-          if (route.name === 'TransientRoom') navigator.navigate('TransientRoom', route.params);
+          if (route.name === 'TransientRoom')
+            NavigationService.instance.openLinkedRoom(route.params);
         },
         () => undefined,
       ),

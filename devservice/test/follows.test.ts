@@ -35,6 +35,25 @@ describe('follows', () => {
     expect((await following()).status).toBe(204);
   });
 
+  it("carries the signed-in user's follow counts in the own record, as they change", async () => {
+    const caller = await login('listener');
+    const counts = async () => {
+      const me = objectOf(await as(caller, 'GET', 'users/me'));
+      return [me.followerCount, me.followingCount];
+    };
+    const before = await counts();
+    await as(caller, 'POST', 'follows', { followsId: AMARA });
+    expect(await counts()).toEqual([before[0], Number(before[1]) + 1]);
+  });
+
+  it('ends the follow both ways when one of them blocks the other', async () => {
+    const caller = await login('listener');
+    await as(caller, 'POST', 'follows', { followsId: AMARA });
+    expect((await as(caller, 'POST', 'users/block', { otherUserId: AMARA })).status).toBe(200);
+    expect((await as(caller, 'GET', `follows/${AMARA}?follower=false`)).status).toBe(204);
+    expect((await as(caller, 'GET', `follows/${AMARA}?follower=true`)).status).toBe(204);
+  });
+
   it('tells both directions apart: the seeded host follows the caller, not the other way', async () => {
     const caller = await login('listener');
     expect((await as(caller, 'GET', `follows/${AMARA}?follower=true`)).status).toBe(200);

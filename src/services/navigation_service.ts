@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { RootStackParamList, TransientRoomParams } from '../app_routes';
 import { describeError } from '../exceptions/app_exception';
@@ -138,6 +138,15 @@ export class NavigationService {
     if (this.navigatorKey.isReady()) {
       this.navigatorKey.reset({ index: 0, routes: [{ name: 'StaticRoomList' }] });
     }
+  }
+
+  /**
+   * Opens the transient room page of a link over the current page: a new page each time, so
+   * that a link to another channel never lands on a room page already on the stack.
+   */
+  openLinkedRoom(params: TransientRoomParams): void {
+    if (this.navigatorKey.isReady())
+      this.navigatorKey.dispatch(StackActions.push('TransientRoom', params));
   }
 
   /** Opens a full-height modal page over the current one. */

@@ -1,12 +1,18 @@
+import { StackActions } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Dimensions } from 'react-native';
 
-import type { User } from '../model/user';
 import type { AppInfo } from '../platform/app_info';
 import type { PlatformServices } from '../platform/platform_services';
 import { NavigationService } from '../services/navigation_service';
 import { showDialog } from '../widget/dialog_host';
 import { showSnackBarNotice } from '../widget/notice_host';
+import {
+  registerUserProfileSheet,
+  type UserProfileSheet,
+  type UserProfileSheetFrame,
+  type UserProfileSheetHandle,
+} from '../widget/user_profile_sheet_registry';
 import { splitGraphemes } from './graphemes';
 
 /**
@@ -132,19 +138,28 @@ export function permissionDialog(context: PermissionDialogContext, name: string)
   });
 }
 
-/** What `showUserProfileBottomSheet` opens: the sheet of this user. */
-export interface UserProfileSheet {
-  readonly user: User;
-}
+export type {
+  UserProfileSheet,
+  UserProfileSheetHandle,
+} from '../widget/user_profile_sheet_registry';
 
-/** Opens the user profile sheet on the global navigator (a full-height modal page). */
-export function showUserProfileBottomSheet(sheet: UserProfileSheet): void {
+/**
+ * Opens a user profile sheet on the global navigator: by default a full-height modal page below
+ * the top safe area, with its top corners rounded to 45; `frame` can make it shorter.
+ */
+export function showUserProfileBottomSheet(
+  sheet: UserProfileSheet,
+  frame?: UserProfileSheetFrame,
+): UserProfileSheetHandle {
+  const { id, handle } = registerUserProfileSheet(sheet, frame);
   const navigator = NavigationService.instance.navigatorKey;
-  if (!navigator.isReady()) return;
-  navigator.navigate('UserProfileBottomSheet', {
-    title: sheet.user.username ?? sheet.user.mongoId,
-    userId: sheet.user.mongoId,
-  });
+  if (!navigator.isReady()) {
+    handle.close();
+    return handle;
+  }
+  // Pushed, so that a sheet opened from a page above another sheet stacks on it.
+  navigator.dispatch(StackActions.push('UserProfileBottomSheet', { sheetId: id }));
+  return handle;
 }
 
 /** US states and territories, in the order the address form lists them. */

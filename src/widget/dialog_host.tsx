@@ -10,6 +10,9 @@ export interface DialogAction {
   readonly text: string;
   /** Runs after the dialog or sheet has closed. */
   readonly onPress?: () => void;
+  /** The text's colour; the system blue when not given. */
+  readonly color?: string;
+  readonly bold?: boolean;
 }
 
 /** An alert in the iOS style: title, text and a row of actions. */
@@ -29,6 +32,8 @@ export interface ActionSheetContext {
 
 /** An action sheet in the iOS style, from the bottom: actions, extra entries, then Cancel. */
 export interface ActionSheetOptions {
+  /** A small grey line above the actions. */
+  readonly title?: string;
   readonly actions: readonly DialogAction[];
   /** Entries below the actions, built with the sheet so that they can close it. */
   readonly extra?: (sheet: ActionSheetContext) => ReactNode;
@@ -132,7 +137,14 @@ function AlertOverlay({ id, options }: { id: number; options: DialogOptions }): 
                   index === 0 ? null : stacked ? styles.lineAbove : styles.lineBefore,
                 ]}
               >
-                <Text style={[styles.actionText, { fontSize: options.actionFontSize ?? 17 }]}>
+                <Text
+                  style={[
+                    styles.actionText,
+                    { fontSize: options.actionFontSize ?? 17 },
+                    action.color ? { color: action.color } : null,
+                    action.bold ? styles.bold : null,
+                  ]}
+                >
                   {action.text}
                 </Text>
               </Pressable>
@@ -152,12 +164,14 @@ function SheetOverlay({ id, options }: { id: number; options: ActionSheetOptions
       <Pressable style={styles.sheetBackdrop} onPress={sheet.close} accessibilityLabel="Close">
         <Pressable style={styles.sheet} testID="action-sheet">
           <View style={styles.sheetGroup}>
+            {options.title ? <Text style={styles.sheetTitle}>{options.title}</Text> : null}
             {options.actions.map((action, index) => (
               <SheetActionButton
                 key={action.text}
                 text={action.text}
+                color={action.color}
                 onPress={() => overlays.close(id, action)}
-                first={index === 0}
+                first={index === 0 && !options.title}
               />
             ))}
             {options.extra?.(sheet)}
@@ -176,6 +190,7 @@ export function SheetActionButton(props: {
   text: string;
   onPress: () => void;
   bold?: boolean;
+  color?: string;
   /** The first entry of its group has no line above it. */
   first?: boolean;
 }): ReactNode {
@@ -185,7 +200,15 @@ export function SheetActionButton(props: {
       onPress={props.onPress}
       style={[styles.sheetAction, props.first ? null : styles.lineAbove]}
     >
-      <Text style={[styles.sheetActionText, props.bold ? styles.bold : null]}>{props.text}</Text>
+      <Text
+        style={[
+          styles.sheetActionText,
+          props.color ? { color: props.color } : null,
+          props.bold ? styles.bold : null,
+        ]}
+      >
+        {props.text}
+      </Text>
     </Pressable>
   );
 }
@@ -221,5 +244,6 @@ const styles = StyleSheet.create({
   sheetCancel: { marginTop: 8, backgroundColor: '#FFFFFF' },
   sheetAction: { minHeight: 57, alignItems: 'center', justifyContent: 'center' },
   sheetActionText: { fontSize: 20, color: iosBlue },
+  sheetTitle: { fontSize: 13, color: '#8A8A8E', textAlign: 'center', paddingVertical: 14 },
   bold: { fontWeight: '600' },
 });

@@ -228,6 +228,17 @@ describe('forceLogout', () => {
   });
 });
 
+describe('openLinkedRoom', () => {
+  it('opens a new room page for every link, over the one already shown', async () => {
+    const navigation = NavigationService.instance;
+    act(() => navigation.openLinkedRoom({ channelName: 'live-a', fromLink: true }));
+    act(() => navigation.openLinkedRoom({ channelName: 'live-b', fromLink: true }));
+
+    expect(routeNames()).toEqual(['Home', 'TransientRoom', 'TransientRoom']);
+    expect(screen.getByText('room live-b')).toBeTruthy();
+  });
+});
+
 describe('guestNavigateToLoginPage', () => {
   it('opens the sign-up sheet over the current page', async () => {
     act(() => guestNavigateToLoginPage());

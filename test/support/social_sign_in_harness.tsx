@@ -5,30 +5,15 @@ import { Pressable, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../src/app_routes';
 import type { AuthResponse } from '../../src/model/auth_response';
-import { RecordingLogger } from '../../src/platform/logger';
-import { SimulatedAnalytics } from '../../src/platform/simulated/simulated_analytics';
-import { SimulatedAppInfo } from '../../src/platform/simulated/simulated_app_info';
-import { SimulatedAppleSignIn } from '../../src/platform/simulated/simulated_apple_sign_in';
-import { SimulatedFacebookSignIn } from '../../src/platform/simulated/simulated_facebook_sign_in';
-import { SimulatedGoogleSignIn } from '../../src/platform/simulated/simulated_google_sign_in';
-import { SimulatedKeyValueStore } from '../../src/platform/simulated/simulated_key_value_store';
-import { SimulatedMicrophonePermission } from '../../src/platform/simulated/simulated_microphone_permission';
-import { SimulatedSecureStore } from '../../src/platform/simulated/simulated_secure_store';
-import { ProviderTree, ProviderTreeContext } from '../../src/provider/provider_tree';
+import { ProviderTreeContext } from '../../src/provider/provider_tree';
 import { NavigationService } from '../../src/services/navigation_service';
-import { WebSocketService } from '../../src/services/web_socket_service';
-import { ApiRequestClient } from '../../src/utils/api_request_client';
-import { systemClock } from '../../src/utils/clock';
 import type { HttpRequest } from '../../src/utils/http';
 import { RemoteConfiguration } from '../../src/utils/remote_configuration';
-import { UserPreferences } from '../../src/utils/user_preferences';
 import { SocialAuthUsernameScreen } from '../../src/view/social_auth_username_screen';
-import { LiveRoomsViewModel } from '../../src/viewmodel/live_rooms_view_model';
 import { SocialSignInButtons } from '../../src/widget/bottom_sheet/social_sign_in_buttons';
 import { clearDialogs } from '../../src/widget/dialog_host';
 import { clearNotices, NoticeHost } from '../../src/widget/notice_host';
-import { ANDROID_APPLE_CLIENT, SERVICE_URL } from '../provider/session_harness';
-import { FakeTransport } from './fake_transport';
+import { sessionTree } from './session_tree';
 import { loadTestSkin } from './test_skin';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -55,46 +40,9 @@ export interface SocialSignInOptions {
  */
 export async function showSocialSignIn(options: SocialSignInOptions = {}) {
   loadTestSkin(options.creatorSignIn ?? false);
-  const transport = new FakeTransport();
-  const logger = new RecordingLogger();
-  const client = ApiRequestClient.configure({
-    serviceUrl: SERVICE_URL,
-    transport: transport.send,
-    appInfo: new SimulatedAppInfo('android', '1.0.0', '42'),
-    logger,
-    session: () => ({ refreshApiTokens: async () => null, forceLogout: () => undefined }),
-  });
-  await client.ready;
-  const secure = new SimulatedSecureStore();
-  UserPreferences.configure({ secure, keyValue: new SimulatedKeyValueStore() });
-  const webSocket = new WebSocketService();
-  jest.spyOn(webSocket, 'connect').mockResolvedValue(undefined);
-  const google = new SimulatedGoogleSignIn();
-  const apple = new SimulatedAppleSignIn();
-  const facebook = new SimulatedFacebookSignIn();
-  const reportUncaught = jest.fn();
-  const tree = new ProviderTree({
-    client,
-    analytics: new SimulatedAnalytics(),
-    logger,
-    clock: systemClock,
-    googleSignIn: google,
-    appleSignIn: apple,
-    facebookSignIn: facebook,
-    appleClient: ANDROID_APPLE_CLIENT,
-    preferences: new UserPreferences(),
-    deviceTokens: { updateDeviceTokens: async () => undefined },
-    pushSetup: { init: async () => undefined },
-    webSocket,
-    microphonePermission: new SimulatedMicrophonePermission(),
-    liveRooms: new LiveRoomsViewModel(),
-    reportUncaught,
-    voiceChannel: () => ({ leaveRoom: async () => undefined }),
-    roomChatSubscription: () => ({
-      connectedRoomChat: () => null,
-      subscribe: async () => undefined,
-    }),
-  });
+  const session = await sessionTree();
+  const { tree, client, transport, secure, logger, google, apple, facebook, reportUncaught } =
+    session;
   NavigationService.instance.attach(tree);
   const navigator = NavigationService.instance.navigatorKey;
   const usernamePage = options.usernamePage;

@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../src/app_routes';
 import { User } from '../../src/model/user';
 import { NavigationService } from '../../src/services/navigation_service';
 import { showUserProfileBottomSheet } from '../../src/utils/common';
+import { userProfileSheetEntry } from '../../src/widget/user_profile_sheet_registry';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -18,7 +19,8 @@ function Home() {
 }
 
 function Sheet({ route }: NativeStackScreenProps<RootStackParamList, 'UserProfileBottomSheet'>) {
-  return <Text>{`sheet of ${route.params?.userId} (${route.params?.title})`}</Text>;
+  const user = userProfileSheetEntry(route.params.sheetId)?.sheet.user;
+  return <Text>{`sheet of ${user?.mongoId} (${user?.username})`}</Text>;
 }
 
 describe('showUserProfileBottomSheet', () => {

@@ -126,6 +126,10 @@ function registerBlockRoutes(router: Router): void {
     requireAccount(context.state, otherUserId);
     const ids = blockedIds(account);
     if (!ids.includes(otherUserId)) ids.push(otherUserId);
+    // A block ends the follow both ways, as the app's follower count assumes.
+    const me = account.user.mongoId;
+    context.state.follows.remove(me, otherUserId);
+    context.state.follows.remove(otherUserId, me);
     return jsonAnswer(200, account.user);
   });
 

@@ -39,10 +39,11 @@ function withFollowCounts(state: State, user: UserJson): UserJson {
 
 /** Users looked up by id or uid, and the lists of users. */
 function registerUserReads(router: Router): void {
+  // The own record carries its follow counts, for the own profile page.
   router.add('GET', 'users/me', (context) =>
     isDeletedAccountToken(context)
       ? messageAnswer(404, 'no such user')
-      : jsonAnswer(200, signedInAccount(context).user),
+      : jsonAnswer(200, withFollowCounts(context.state, signedInAccount(context).user)),
   );
 
   router.add('GET', 'users/{userId}', (context) => {

@@ -10,6 +10,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { ActivityVM } from '../../viewmodel/activity_vm';
 import { PageTopBar } from '../../widget/page_top_bar';
 import { RowAvatar } from '../../widget/row_avatar';
+import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 import { Text } from '../../widget/text';
 
 export const NO_ACTIVITIES_TEXT = 'No activities';
@@ -46,7 +47,7 @@ export function ActivityScreen({ viewModel, clock = systemClock }: ActivityScree
           renderItem={({ item }) => <ActivityRow activity={item} now={now} />}
         />
       )}
-      {/* The minimized-room bar goes here once it is available. */}
+      <MinimizedRoomBottomSheet />
     </View>
   );
 }

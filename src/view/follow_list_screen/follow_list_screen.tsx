@@ -18,6 +18,7 @@ import { PageTopBar } from '../../widget/page_top_bar';
 import { userOfParams, userParamsOf } from '../chat/chat_screen/chat_screen';
 import { FollowList } from './follow_list';
 import { FollowType, followTypeTitle } from './follow_types';
+import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 import { Text } from '../../widget/text';
 
 export const RETRIEVAL_FAILED_TEXT = 'Error occurred while retrieving data';
@@ -120,7 +121,7 @@ export function FollowListScreen({
       <View style={[styles.body, { margin: width * 0.04 }]}>
         <Body answer={answer} followType={followType} owner={user} lookup={repository} log={log} />
       </View>
-      {/* The minimized-room bar goes here once it is available. */}
+      <MinimizedRoomBottomSheet />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppEnvironment } from '../../app_environment';
@@ -10,7 +10,11 @@ import { useProviders } from '../../provider/provider_tree';
 import { UserRepository } from '../../repository/user_repository';
 import { NavigationService } from '../../services/navigation_service';
 import { NotificationService } from '../../services/notification_service';
-import { showMicPermissionRequiredDialog } from '../../utils/common';
+import {
+  showMicPermissionRequiredDialog,
+  showUserProfileBottomSheet,
+  type UserProfileSheetHandle,
+} from '../../utils/common';
 import { brandRed, disabledGrey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
 import { AgoraState } from '../../viewmodel/agora_view_model';
@@ -22,7 +26,7 @@ import { Timeout } from '../../widget/timeout';
 import { staticRoomOf } from '../room_list/static_room_params';
 import { RoomGridItem } from './room_grid_item';
 import { RoomInfo } from './room_info';
-import { RoleControlButton, RoomProfileSheet } from './room_profile_sheet';
+import { RoleControlButton } from './role_control_button';
 import { RoomScreenSession, type ProfileSheetContent } from './room_screen_session';
 import { Text } from '../../widget/text';
 
@@ -59,7 +63,7 @@ export function RoomScreen({ route, navigation }: Props): ReactNode {
         users: () => new UserRepository(),
       }),
   );
-  const [sheet, setSheet] = useState<ProfileSheetContent | undefined>(undefined);
+  const sheet = useRef<UserProfileSheetHandle | undefined>(undefined);
   const { room } = session.viewModel;
 
   useEffect(() => {
@@ -71,15 +75,21 @@ export function RoomScreen({ route, navigation }: Props): ReactNode {
       return;
     }
     session.attach(user);
-    return () => session.detach();
+    return () => {
+      session.detach();
+      // A profile opened over this page goes with it.
+      sheet.current?.close();
+    };
   }, [session, tree, route.name, navigation]);
 
   const openProfile: OpenProfile = (userId) => {
     void session.profileOf(userId).then((content) => {
-      if (content) setSheet(content);
+      // A profile that arrives after the page went, or behind another page, is not shown.
+      if (content && navigation.isFocused()) {
+        sheet.current = openProfileSheet(content, session, width);
+      }
     });
   };
-  const closeSheet = (): void => setSheet(undefined);
   const buttonHeight = height * 0.06;
 
   return (
@@ -108,34 +118,35 @@ export function RoomScreen({ route, navigation }: Props): ReactNode {
           onPress={() => void session.leave()}
         />
       </View>
-      {sheet ? <ProfileSheet content={sheet} session={session} onClose={closeSheet} /> : null}
     </View>
   );
 }
 
-interface ProfileSheetProps {
-  content: ProfileSheetContent;
-  session: RoomScreenSession;
-  onClose: () => void;
-}
-
-/** The tapped person's profile; the room's creator gets the role control under it. */
-function ProfileSheet({ content, session, onClose }: ProfileSheetProps): ReactNode {
+/**
+ * The tapped person's profile over the page, 65 % of the screen high; the room's creator gets
+ * the role control at its bottom, which closes the sheet once the change was sent.
+ */
+function openProfileSheet(
+  content: ProfileSheetContent,
+  session: RoomScreenSession,
+  screenWidth: number,
+): UserProfileSheetHandle {
   const { person, control } = content;
-  return (
-    <RoomProfileSheet
-      person={person}
-      onClose={onClose}
-      extraContent={
-        control ? (
-          <RoleControlButton
-            control={control}
-            onPress={() => void session.runControl(control, person).then(onClose)}
-          />
-        ) : null
-      }
-    />
+  let handle: UserProfileSheetHandle | undefined;
+  const extraContent = control
+    ? [
+        <RoleControlButton
+          key="role-control"
+          control={control}
+          onPress={() => void session.runControl(control, person).then(() => handle?.close())}
+        />,
+      ]
+    : undefined;
+  handle = showUserProfileBottomSheet(
+    { user: person, extraContent },
+    { heightFraction: 0.65, cornerRadius: screenWidth * 0.1 },
   );
+  return handle;
 }
 
 interface ContentProps {

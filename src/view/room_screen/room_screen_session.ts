@@ -10,7 +10,7 @@ import type {
   RoomVoiceConnection,
 } from '../../viewmodel/room_view_model_common';
 import { RoomState, StaticRoomViewModel } from '../../viewmodel/static_room_view_model';
-import { roleControlFor, type RoleControl } from './room_profile_sheet';
+import { roleControlFor, type RoleControl } from './role_control_button';
 
 export const TIMED_OUT_TEXT = 'Your session has timed out';
 export const USER_DETAILS_FAILED_TEXT = 'Failed to get user details';

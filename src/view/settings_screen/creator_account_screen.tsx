@@ -20,6 +20,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { DirectDepositBottomSheet } from '../../widget/bottom_sheet/direct_deposit_bottom_sheet';
 import { DropDownField } from '../../widget/drop_down_field';
 import { LvButton } from '../../widget/lv_button';
+import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 import { CreatorPageBar } from './creator_page_bar';
 import { Text } from '../../widget/text';
 
@@ -87,7 +88,7 @@ export function CreatorAccountScreen({ navigation }: Props): ReactNode {
           openPaymentHistory={() => navigation.push('PaymentHistoryScreen')}
         />
       ) : null}
-      {/* MinimizedRoomBottomSheet goes here once it is available. */}
+      <MinimizedRoomBottomSheet />
     </SafeAreaView>
   );
 }
@@ -220,7 +221,8 @@ function CreatorAccountBody({
 
   return (
     <>
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* Room at the end for the minimized-room bar. */}
+      <ScrollView contentContainerStyle={{ paddingBottom: height * 0.1 }}>
         {hasBank ? (
           user.onEarlyPayment === true ? (
             <View style={styles.notice} testID="early-payment-notice">
@@ -276,7 +278,6 @@ function GridText({ text, size }: { text: string; size: number }): ReactNode {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { paddingBottom: 24 },
   notice: { backgroundColor: '#DFF5E1', margin: 20, padding: 12, borderRadius: 8 },
   noticeText: { color: '#000000', textAlign: 'center' },
   red: { color: brandRed },

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -27,6 +28,8 @@ import {
   capitalizeFirst,
   parseUsername,
   showMicPermissionRequiredDialog,
+  showUserProfileBottomSheet,
+  type UserProfileSheetHandle,
 } from '../../utils/common';
 import { brandRed, disabledGrey, grey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
@@ -38,7 +41,6 @@ import { hideBanner } from '../../widget/notice_host';
 import { Text } from '../../widget/text';
 import { Timeout } from '../../widget/timeout';
 import { RoomGridItem } from '../room_screen/room_grid_item';
-import { RoomProfileSheet } from '../room_screen/room_profile_sheet';
 import { TransientRoomScreenSession } from './transient_room_screen_session';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransientRoom'>;
@@ -166,10 +168,18 @@ interface PanelProps {
 /** The white panel: minimise and leave, mute, the title, then the room's content. */
 function RoomPanel({ session, user, params }: PanelProps): ReactNode {
   const { width, height } = useWindowDimensions();
-  const [profile, setProfile] = useState<User | undefined>(undefined);
+  const navigation = useNavigation();
+  const sheet = useRef<UserProfileSheetHandle | undefined>(undefined);
+  // A profile opened over the room goes with it.
+  useEffect(() => () => sheet.current?.close(), []);
   const openProfile: OpenProfile = (userId) => {
     void session.profileOf(userId).then((person) => {
-      if (person) setProfile(person);
+      // Not over another page, nor after the room went.
+      if (!person || !navigation.isFocused()) return;
+      sheet.current = showUserProfileBottomSheet(
+        { user: person },
+        { heightFraction: 0.65, cornerRadius: width * 0.1 },
+      );
     });
   };
   return (
@@ -190,7 +200,6 @@ function RoomPanel({ session, user, params }: PanelProps): ReactNode {
         <TitleRow session={session} user={user} params={params} />
         <RoomContent session={session} user={user} openProfile={openProfile} />
       </Pressable>
-      {profile ? <RoomProfileSheet person={profile} onClose={() => setProfile(undefined)} /> : null}
     </KeyboardAvoidingView>
   );
 }

@@ -17,6 +17,7 @@ import {
 } from '../../viewmodel/user_search_view_model';
 import { LvAppbar } from '../../widget/lv_appbar';
 import { RowAvatar } from '../../widget/row_avatar';
+import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 import { Text, TextInput } from '../../widget/text';
 
 export const SEARCH_LABEL = 'Search by username ...';
@@ -78,7 +79,7 @@ export function UserSearchScreen({ deps }: UserSearchScreenProps): ReactNode {
           <View style={{ height: joinedChannel ? height * 0.06 : 0 }} />
         </View>
       </Pressable>
-      {/* The minimized-room bar goes here once it is available. */}
+      <MinimizedRoomBottomSheet />
     </View>
   );
 }

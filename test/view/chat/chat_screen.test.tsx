@@ -10,6 +10,8 @@ import {
   NOT_SENT_TEXT,
 } from '../../../src/view/chat/chat_screen/chat_window';
 import { clearNotices } from '../../../src/widget/notice_host';
+import { userProfileSheetEntry } from '../../../src/widget/user_profile_sheet_registry';
+import { PlaceholderScreen } from '../../../src/view/placeholder/placeholder_screen';
 import {
   bo,
   deferred,
@@ -150,13 +152,29 @@ describe('ChatScreen', () => {
     expect(stream.listeners.size).toBe(0);
   });
 
+  it('leaves room for the minimized-room bar while a channel is joined', async () => {
+    const { agora } = await showChat();
+    const roomHeight = () => screen.getByTestId('chat-bar-room').props.style.height as number;
+    expect(roomHeight()).toBe(0);
+
+    act(() => agora.join('coffee-house'));
+
+    expect(roomHeight()).toBeGreaterThan(0);
+  });
+
   it('opens the profile of the other user from the title', async () => {
-    const { currentRoute } = await showChat();
+    NotificationService.recordContext({ routeName: 'Home' });
+    const { currentRoute } = await showTestPages({
+      user: me,
+      pages: { ChatScreen: ChatPage, UserProfileBottomSheet: PlaceholderScreen },
+      first: 'ChatScreen',
+    });
 
     await act(async () => fireEvent.press(screen.getByTestId('chat-title')));
 
     expect(currentRoute()?.name).toBe('UserProfileBottomSheet');
-    expect(currentRoute()?.params).toEqual({ title: 'bo', userId: 'u-bo' });
+    const { sheetId } = currentRoute()?.params as { sheetId: number };
+    expect(userProfileSheetEntry(sheetId)?.sheet.user.mongoId).toBe('u-bo');
   });
 
   it('opens as a page for two users', async () => {

@@ -16,9 +16,18 @@ import { NoticeHost } from '../../../src/widget/notice_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The voice connection as these pages read it: only whether a channel is joined. */
+/**
+ * The voice connection as these pages read it: whether a channel is joined. It stands for a
+ * listener of a live broadcast whose own record has not come, for whom the bar itself stays
+ * hidden.
+ */
 export class FakeAgora extends ChangeNotifier {
   joinedChannelName: string | undefined = undefined;
+  readonly localUser = undefined;
+
+  isLive(): boolean {
+    return true;
+  }
 
   join(channelName: string | undefined): void {
     this.joinedChannelName = channelName;
@@ -70,6 +79,10 @@ export async function showTestPages(setUp: PageSetUp) {
           {pages.map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />
           ))}
+          {built.has('UserProfileBottomSheet') ? null : (
+            // The profile sheet the pages open, as a probe.
+            <Stack.Screen name="UserProfileBottomSheet">{() => null}</Stack.Screen>
+          )}
           {PENDING_PAGES.filter((name) => !built.has(name)).map((name) => (
             <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
           ))}

@@ -355,9 +355,8 @@ describe("a person's profile", () => {
 
     await openProfileOf(page, 'noor');
 
-    const sheet = screen.getByTestId('room-profile-sheet');
-    expect(within(sheet).getByText('noor')).toBeTruthy();
-    expect(within(sheet).getByText('Noor Speaker')).toBeTruthy();
+    const sheet = screen.getByTestId('user-profile-bottom-sheet');
+    expect(within(sheet).getByText('@noor')).toBeTruthy();
     expect(screen.queryByText('MOVE TO AUDIENCE')).toBeNull();
     expect(screen.queryByText('INVITE THEM TO SPEAK')).toBeNull();
     expect(page.t.h.standIn.sent('GET users/id-2002')).toEqual([
@@ -393,7 +392,7 @@ describe("a person's profile", () => {
 
       expect(page.t.h.standIn.bodies(path)).toEqual([body]);
       expect(screen.getByText(notice)).toBeTruthy();
-      expect(screen.queryByTestId('room-profile-sheet')).toBeNull();
+      expect(screen.queryByTestId('user-profile-bottom-sheet')).toBeNull();
     },
   );
 
@@ -414,7 +413,7 @@ describe("a person's profile", () => {
     const page = await enterWith([LENA], CREATOR_ME);
     await openProfileOf(page, 'me');
 
-    expect(screen.getByTestId('room-profile-sheet')).toBeTruthy();
+    expect(screen.getByTestId('user-profile-bottom-sheet')).toBeTruthy();
     expect(screen.queryByText('INVITE THEM TO SPEAK')).toBeNull();
     expect(screen.queryByText('MOVE TO AUDIENCE')).toBeNull();
   });
@@ -424,7 +423,7 @@ describe("a person's profile", () => {
     page.t.h.standIn.routes.set('users/id-2003', () => response(404));
     await openProfileOf(page, 'lena');
 
-    expect(screen.queryByTestId('room-profile-sheet')).toBeNull();
+    expect(screen.queryByTestId('user-profile-bottom-sheet')).toBeNull();
     expect(screen.queryByText('Failed to get user details')).toBeNull();
   });
 
@@ -433,7 +432,7 @@ describe("a person's profile", () => {
     page.t.h.standIn.routes.set('users/id-2003', drop);
     await openProfileOf(page, 'lena');
 
-    expect(screen.queryByTestId('room-profile-sheet')).toBeNull();
+    expect(screen.queryByTestId('user-profile-bottom-sheet')).toBeNull();
     expect(screen.getByText('Failed to get user details')).toBeTruthy();
     expect(page.log.lines.some((line) => line.startsWith('Failed to get user details; '))).toBe(
       true,

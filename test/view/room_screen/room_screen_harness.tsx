@@ -22,6 +22,7 @@ import { StaticRoom } from '../../../src/model/static_room';
 import { LvAppBarViewModel } from '../../../src/viewmodel/lv_app_bar_view_model';
 import { DialogHost } from '../../../src/widget/dialog_host';
 import { NoticeHost } from '../../../src/widget/notice_host';
+import { UserProfileBottomSheetScreen } from '../../../src/widget/user_profile_bottom_sheet';
 import { jsonResponse, response } from '../../support/fake_transport';
 import {
   ME,
@@ -139,6 +140,11 @@ export async function openRoomPage(options: RoomPageOptions = {}): Promise<RoomP
               name="RoomScreen"
               component={RoomScreen}
               initialParams={{ room: roomParamsOf(ROOM) }}
+            />
+            <Stack.Screen
+              name="UserProfileBottomSheet"
+              component={UserProfileBottomSheetScreen}
+              options={{ presentation: 'transparentModal' }}
             />
             {PENDING_PAGES.map((name) => (
               <Stack.Screen key={name} name={name} component={PlaceholderScreen} />

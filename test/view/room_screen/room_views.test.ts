@@ -1,7 +1,7 @@
 import { Role, RoomRole } from '../../../src/model/room_role';
 import { User } from '../../../src/model/user';
 import { countCallers } from '../../../src/view/room_screen/room_caller_count';
-import { roleControlFor } from '../../../src/view/room_screen/room_profile_sheet';
+import { roleControlFor } from '../../../src/view/room_screen/role_control_button';
 import { roomTimerText } from '../../../src/view/room_screen/room_timer';
 import { StaticRoomViewModel } from '../../../src/viewmodel/static_room_view_model';
 import { CHANNEL, ROOM } from './room_screen_harness';

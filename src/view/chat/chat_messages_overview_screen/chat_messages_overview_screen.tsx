@@ -29,6 +29,7 @@ import { LvButton } from '../../../widget/lv_button';
 import { PageTopBar } from '../../../widget/page_top_bar';
 import { RowAvatar } from '../../../widget/row_avatar';
 import { openChatScreen } from '../chat_screen/chat_screen';
+import { MinimizedRoomBottomSheet } from '../../../widget/minimized_room_bottom_sheet';
 import { Text } from '../../../widget/text';
 
 export const NO_MESSAGES_TEXT = 'No messages';
@@ -69,7 +70,7 @@ export function ChatMessagesOverviewScreen({ deps }: ChatMessagesOverviewScreenP
       <View style={styles.body}>
         <ThreadList viewModel={viewModel} onOpen={openThread} />
       </View>
-      {/* The minimized-room bar goes here once it is available. */}
+      <MinimizedRoomBottomSheet />
     </View>
   );
 }

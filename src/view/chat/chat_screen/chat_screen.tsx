@@ -26,6 +26,7 @@ import { ChatViewModel, type ChatViewModelDeps } from '../../../viewmodel/chat_v
 import { PageTopBar } from '../../../widget/page_top_bar';
 import { RowAvatar } from '../../../widget/row_avatar';
 import { ChatViewModelContext, ChatWindow } from './chat_window';
+import { MinimizedRoomBottomSheet } from '../../../widget/minimized_room_bottom_sheet';
 import { Text } from '../../../widget/text';
 
 export interface ChatScreenProps {
@@ -127,7 +128,7 @@ export function ChatScreen({ appUser, otherUser, viewModelDeps }: ChatScreenProp
           </ChatViewModelContext.Provider>
         </View>
       </KeyboardAvoidingView>
-      {/* The minimized-room bar goes here once it is available. */}
+      <MinimizedRoomBottomSheet />
     </View>
   );
 }

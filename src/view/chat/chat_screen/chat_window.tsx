@@ -58,7 +58,7 @@ export function ChatWindow(): ReactNode {
       <View style={styles.area}>
         <ConversationArea chatUser={chatUser} />
       </View>
-      <View style={{ height: joinedChannel ? height * 0.08 : 0 }} />
+      <View testID="chat-bar-room" style={{ height: joinedChannel ? height * 0.08 : 0 }} />
     </View>
   );
 }
