@@ -39,15 +39,28 @@ export class NetworkPushMessaging extends SimulatedPushMessaging {
   private readonly launch: Promise<RemoteMessage | null>;
   private settleLaunch: (message: RemoteMessage | null) => void = () => undefined;
   private launchTaken = false;
+  private closed = false;
 
   constructor(private readonly options: NetworkPushMessagingOptions) {
     super(options.storage.getItem(PUSH_TOKEN_KEY));
     this.launch = new Promise((resolve) => {
-      this.settleLaunch = resolve;
+      // Without an answer in time the app starts as if no notification had launched it.
+      const timer = setTimeout(() => resolve(null), LAUNCH_WAIT_MS);
+      this.settleLaunch = (message) => {
+        clearTimeout(timer);
+        resolve(message);
+      };
     });
     if (this.token === null) this.settleLaunch(null);
     else this.connect();
-    setTimeout(() => this.settleLaunch(null), LAUNCH_WAIT_MS);
+  }
+
+  /** Disconnects for good (the page goes away, or a test ends). */
+  close(): void {
+    this.closed = true;
+    this.settleLaunch(null);
+    this.socket?.close();
+    this.socket = undefined;
   }
 
   override async getInitialNotification(): Promise<RemoteMessage | null> {
@@ -57,11 +70,10 @@ export class NetworkPushMessaging extends SimulatedPushMessaging {
     return message;
   }
 
-  protected override tokenCreated(token: string): string {
+  protected override tokenCreated(token: string): void {
     this.options.storage.setItem(PUSH_TOKEN_KEY, token);
     if (this.socket) this.sendHello(this.socket);
     else this.connect();
-    return token;
   }
 
   protected override tokenDeleted(): void {
@@ -70,6 +82,7 @@ export class NetworkPushMessaging extends SimulatedPushMessaging {
   }
 
   private connect(): void {
+    if (this.closed) return;
     const url = `${this.options.serviceUrl.replace(/^http/, 'ws').replace(/\/+$/, '')}${PUSH_PATH}`;
     const factory = this.options.webSocketFactory ?? ((address: string) => new WebSocket(address));
     const socket = factory(url);
@@ -93,7 +106,7 @@ export class NetworkPushMessaging extends SimulatedPushMessaging {
   }
 
   private sendHello(socket: WebSocket): void {
-    if (socket.readyState !== WebSocket.OPEN) return;
+    if (socket.readyState !== socket.OPEN) return;
     const hello: PushHello = { type: 'hello', token: this.token };
     socket.send(JSON.stringify(hello));
   }

@@ -61,7 +61,10 @@ export class SimulatedPushMessaging implements PushMessaging {
 
   /** The token a fetch gives now (a new one is made once the old one was deleted). */
   get currentToken(): string {
-    this.token ??= this.tokenCreated(newSimulatedPushToken());
+    if (this.token === null) {
+      this.token = newSimulatedPushToken();
+      this.tokenCreated(this.token);
+    }
     return this.token;
   }
 
@@ -122,7 +125,8 @@ export class SimulatedPushMessaging implements PushMessaging {
 
   /** Gives the device a new token and tells every listener; returns the new token. */
   rotateToken(token = newSimulatedPushToken()): string {
-    this.token = this.tokenCreated(token);
+    this.token = token;
+    this.tokenCreated(token);
     this.tokenListeners.emit(token);
     return token;
   }
@@ -147,10 +151,8 @@ export class SimulatedPushMessaging implements PushMessaging {
     this.initialNotification = message;
   }
 
-  /** A new token was made or handed over; returns it. */
-  protected tokenCreated(token: string): string {
-    return token;
-  }
+  /** A new token was made or handed over (it is `token` already). */
+  protected tokenCreated(_token: string): void {}
 
   /** The token was given up. */
   protected tokenDeleted(): void {}
