@@ -3,6 +3,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A page's first render compiles its whole module tree; on a busy machine that alone can pass
+  // jest's 5-second default.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -28,6 +28,17 @@ async function openSignInSheet(): Promise<Page> {
   return page;
 }
 
+/** A signed-in listener in the coffee house, with the profile sheet of its own cell open. */
+async function openOwnProfileInRoom(): Promise<Page> {
+  const page = await harness.open('/', await harness.storedSession('listener'));
+  await page.getByLabel('Activity Icon').waitFor();
+  await page.getByTestId('room-inkwell-static-01').click();
+  await page.getByTestId('room-screen').waitFor();
+  await page.getByTestId('room-grid-item-listener').click();
+  await page.getByTestId('user-profile-bottom-sheet').waitFor();
+  return page;
+}
+
 /** Whether the page still shows the app (the Back button has not left it). */
 function inApp(page: Page): boolean {
   return page.url().startsWith(harness.web.url);
@@ -85,6 +96,25 @@ describe("the browser's Back button is the phone's back action", () => {
     expect(await eventually(() => page.getByTestId('sign-in-bottom-sheet').count(), 0)).toBe(0);
     expect(await page.getByTestId('static-room-list-screen').isVisible()).toBe(true);
     expect(inApp(page)).toBe(true);
+    await page.context().close();
+  });
+
+  it("closes a person's profile sheet over the room page; on the first page it keeps the app", async () => {
+    const page = await openOwnProfileInRoom();
+
+    await page.goBack();
+
+    expect(await eventually(() => page.getByTestId('user-profile-bottom-sheet').count(), 0)).toBe(
+      0,
+    );
+    expect(await page.getByTestId('room-screen').isVisible()).toBe(true);
+
+    // The room page replaced the room list: nothing is left to close, and the app stays.
+    await page.goBack();
+    await page.goBack();
+
+    expect(inApp(page)).toBe(true);
+    expect(await page.getByTestId('room-screen').isVisible()).toBe(true);
     await page.context().close();
   });
 
@@ -173,6 +203,68 @@ describe('focus in the browser', () => {
       return { id: element.dataset.testid, border: style.borderTopColor, ring };
     });
     expect(focused).toEqual({ id: 'sign-in-username', border: 'rgb(229, 9, 20)', ring: false });
+    await page.context().close();
+  });
+
+  it("a person's cell keeps no focus ring after the sheet it opened closes", async () => {
+    const page = await openOwnProfileInRoom();
+
+    await page.keyboard.press('Escape');
+
+    expect(await eventually(() => page.getByTestId('user-profile-bottom-sheet').count(), 0)).toBe(
+      0,
+    );
+    const cell = page.getByTestId('room-grid-item-listener');
+    expect(await cell.evaluate((element) => element.matches(':focus, :focus-visible'))).toBe(false);
+    await page.context().close();
+  });
+});
+
+describe('pull to refresh in the browser', () => {
+  /** How often the room list was loaded. */
+  async function roomListLoads(): Promise<number> {
+    return (await harness.requests()).filter(
+      (request) => request.method === 'GET' && /^\/rooms\/?(\?|$)/.test(request.path),
+    ).length;
+  }
+
+  async function mouseDrag(page: Page, fromY: number, toY: number): Promise<void> {
+    await page.mouse.move(195, fromY);
+    await page.mouse.down();
+    await page.mouse.move(195, toY, { steps: 12 });
+    await page.mouse.up();
+  }
+
+  async function touchDrag(page: Page, fromY: number, toY: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 195, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+    for (let step = 1; step <= 12; step += 1) {
+      const y = fromY + ((toY - fromY) * step) / 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  it.each([
+    ['mouse', mouseDrag],
+    ['touch', touchDrag],
+  ])('a %s pull at the top of the room list reloads it; a short one does not', async (_, drag) => {
+    const page = await harness.open('/');
+    await page.getByText('More rooms').waitFor();
+    const before = await eventually(roomListLoads, 1);
+    expect(before).toBe(1);
+
+    await drag(page, 250, 290); // 20 points after the pull's resistance: too short
+    await page.waitForTimeout(300);
+    expect(await roomListLoads()).toBe(1);
+
+    // From the menu tile: the pull is no tap on it.
+    await drag(page, 250, 450);
+
+    expect(await eventually(roomListLoads, 2)).toBe(2);
+    await page.getByText('More rooms').waitFor();
+    expect(await page.getByTestId('sign-up-bottom-sheet').count()).toBe(0);
     await page.context().close();
   });
 });

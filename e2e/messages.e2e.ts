@@ -23,6 +23,9 @@ async function openAs(username: string): Promise<Page> {
 
 const badge = (page: Page) => page.getByTestId('lv-appbar-unread-badge');
 
+/** How long the unread badge may take: a start of the app, then a count request. */
+const BADGE_WAIT_MS = 15000;
+
 /** The unread count the bar shows; 0 when there is no badge. */
 async function badgeCount(page: Page): Promise<number> {
   if ((await badge(page).count()) === 0) return 0;
@@ -40,13 +43,22 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').fill(text);
   await page.getByTestId('chat-send').click();
   await page.getByTestId('chat-messages').getByText(text).waitFor();
-  expect(await page.getByTestId('chat-input').inputValue()).toBe('');
+  // The field empties once the send has completed, just after the message shows.
+  expect(await eventually(() => page.getByTestId('chat-input').inputValue(), '')).toBe('');
 }
 
 /** Back from the page on top, waiting until `testId` is gone. */
 async function back(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).getByTestId('page-back').click();
   await page.getByTestId(testId).waitFor({ state: 'detached' });
+}
+
+/** Finds `username` with the search and opens their profile sheet. */
+async function openProfileFromSearch(page: Page, username: string): Promise<void> {
+  await page.getByLabel('Search Icon').click();
+  await page.getByLabel('Search by username ...').fill(username);
+  await page.getByTestId('user-search-result').filter({ hasText: username }).first().click();
+  await page.getByTestId('user-profile-bottom-sheet').waitFor();
 }
 
 const QUESTION = 'Grüße aus Köln! ¿Qué tal? 日本語 🎉👋🏽';
@@ -56,7 +68,7 @@ describe('direct messages in the browser', () => {
   it('one user writes, the other reads and answers, and the unread badges fall', async () => {
     const listener = await openAs('listener');
     // The seed holds one message of the creator that the listener has not read.
-    expect(await eventually(() => badgeCount(listener), 1)).toBe(1);
+    expect(await eventually(() => badgeCount(listener), 1, BADGE_WAIT_MS)).toBe(1);
 
     await openConversationWith(listener, 'creator');
     await listener
@@ -67,10 +79,10 @@ describe('direct messages in the browser', () => {
     await listener.screenshot({ path: join(shots, 'chat-listener.png') });
     await back(listener, 'chat-screen');
     await back(listener, 'chat-messages-overview-screen');
-    expect(await eventually(() => badgeCount(listener), 0)).toBe(0);
+    expect(await eventually(() => badgeCount(listener), 0, BADGE_WAIT_MS)).toBe(0);
 
     const creator = await openAs('creator');
-    expect(await eventually(() => badgeCount(creator), 1)).toBe(1);
+    expect(await eventually(() => badgeCount(creator), 1, BADGE_WAIT_MS)).toBe(1);
     await creator.getByLabel('Messages Icon').click();
     const thread = creator.getByTestId('chat-thread').filter({ hasText: '@listener' });
     await thread.getByText(QUESTION).waitFor();
@@ -84,7 +96,7 @@ describe('direct messages in the browser', () => {
     await creator.getByTestId('chat-thread').filter({ hasText: ANSWER }).waitFor();
     expect(await creator.getByTestId('chat-thread-unread').count()).toBe(0);
     await back(creator, 'chat-messages-overview-screen');
-    expect(await eventually(() => badgeCount(creator), 0)).toBe(0);
+    expect(await eventually(() => badgeCount(creator), 0, BADGE_WAIT_MS)).toBe(0);
 
     // The listener's page is still open: the answer shows once the conversation opens again.
     await openConversationWith(listener, 'creator');
@@ -132,17 +144,12 @@ describe('finding people in the browser', () => {
     await listener.context().close();
   });
 
-  it('a new follower shows on the followed user’s activity page', async () => {
-    const tokens = await harness.storedSession('listener');
-    const followed = await fetch(`${harness.service.url}/follows`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${tokens['parlino.secure.accessToken']}`,
-      },
-      body: JSON.stringify({ followsId: 'u-host-amara' }),
-    });
-    expect(followed.status).toBe(201);
+  it('following someone from their profile shows on their activity page', async () => {
+    const listener = await openAs('listener');
+    await openProfileFromSearch(listener, 'amara');
+    await listener.getByTestId('profile-follow-button').click();
+    await listener.getByTestId('profile-follow-button').getByText('UNFOLLOW').waitFor();
+    await listener.context().close();
 
     const amara = await openAs('amara');
     await amara.getByLabel('Activity Icon').click();
@@ -151,5 +158,26 @@ describe('finding people in the browser', () => {
     await row.getByText('a moment ago').waitFor();
     await amara.screenshot({ path: join(shots, 'activity.png') });
     await amara.context().close();
+  });
+
+  it('the follow lists of a profile open the profiles of their people', async () => {
+    const listener = await openAs('listener');
+    await openProfileFromSearch(listener, 'amara');
+    await listener.getByTestId('profile-follow-button').click();
+    await listener.getByTestId('profile-follow-button').getByText('UNFOLLOW').waitFor();
+
+    await listener.getByTestId('profile-followers').click();
+    const list = listener.getByTestId('follow-list-screen');
+    await list.getByText('Followers').waitFor();
+    await list.getByTestId('follow-row').first().waitFor();
+    await listener.screenshot({ path: join(shots, 'follow-list.png') });
+    await list.getByTestId('follow-row').filter({ hasText: '@listener' }).click();
+    await listener
+      .getByTestId('user-profile-sheet-content')
+      .filter({ hasText: 'listener' })
+      .last()
+      .waitFor();
+    await listener.screenshot({ path: join(shots, 'follow-list-sheet.png') });
+    await listener.context().close();
   });
 });

@@ -110,3 +110,26 @@ describe("another user's profile sheet in the browser", () => {
     await page.context().close();
   });
 });
+
+describe('the profile sheet from the own follow list', () => {
+  it('opens full height over the list and unfollows', async () => {
+    const page = await openSignedIn('listener');
+    await page.getByLabel('Profile Icon').click();
+    const profile = page.getByTestId('profile-screen');
+    await profile.getByText('1 FOLLOWING').click();
+    await page.getByTestId('follow-list-screen').getByText('creator').click();
+    const sheet = page.getByTestId('user-profile-bottom-sheet');
+    await sheet.getByText('@creator').waitFor();
+    const button = sheet.getByTestId('profile-follow-button');
+    await button.getByText('UNFOLLOW', { exact: true }).waitFor();
+    await sheet.getByText('Follows you').waitFor();
+    await shot(page, 'sheet-full-height');
+
+    await button.click();
+    await button.getByText('FOLLOW', { exact: true }).waitFor();
+    await sheet.getByLabel('Close').click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('follow-list-screen').waitFor();
+    await page.context().close();
+  });
+});

@@ -46,6 +46,8 @@ export type RootStackParamList = {
   EmptyRoom: { room: StaticRoomParams };
   RoomScreen: { room: StaticRoomParams };
   TransientRoom: TransientRoomParams;
+  /** The creator selected in the live-rooms model; the sheet takes no values of its own. */
+  LiveNowBottomSheet: undefined;
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
   /** The creator sign-up's steps; each carries the sign-in reply on, filling in its user. */
@@ -67,6 +69,7 @@ export type RootStackParamList = {
   ChatScreen: { appUser: UserParams; otherUser: UserParams };
   /** A user profile sheet; its record and controls are kept by the sheet registry under the id. */
   UserProfileBottomSheet: { sheetId: number };
+  ProfileScreen: undefined;
 } & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
 
 /**
@@ -76,8 +79,6 @@ export type RootStackParamList = {
 export const PENDING_PAGES = [
   'SignInBottomSheet',
   'SignUpBottomSheet',
-  'LiveNowBottomSheet',
-  'ProfileScreen',
   'SettingsScreen',
   'ForgotPasswordScreen',
 ] as const;

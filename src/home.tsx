@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppEnvironment, type AppEnvironment } from './app_environment';
@@ -20,14 +20,21 @@ export const LOAD_FAILED_MESSAGE = 'Something went wrong. Please try later.';
 export function Home(): ReactNode {
   const tree = useProviders();
   const environment = useAppEnvironment();
+  // Before the first drawing: a restart shows the white placeholder while its start runs, not
+  // the screen the last start left (an error page whose Retry would still answer).
+  useState(() =>
+    // The skin's splash animation is not played yet: the home screen shows at once.
+    tree.settings.initHomeScreen(
+      null,
+      <View style={styles.placeholder} testID="home-placeholder" />,
+    ),
+  );
   const settings = useNotifier(tree.settings);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // The skin's splash animation is not played yet: the home screen shows at once.
-    tree.settings.initHomeScreen(null, <View style={styles.placeholder} />);
     void initHome(tree, environment);
   }, [tree, environment]);
 

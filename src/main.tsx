@@ -116,11 +116,21 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
     loadConfiguration,
     launchLink: new LaunchLink(platform.appLinks, logger),
     handleRegistration: (url) => registration.handle(url),
-    initialRouteName: await platform.initialRouteName(),
+    initialRouteName: await readInitialRouteName(platform),
     checkForInitialMessage: () => FirebaseMessagingService.instance.checkForInitialMessage(),
   };
   await fonts;
   platform.host.show(appTree(tree, environment));
+}
+
+/** The route of the link that launched the app; a link that cannot be read opens none. */
+async function readInitialRouteName(platform: PlatformServices): Promise<string | null> {
+  try {
+    return await platform.initialRouteName();
+  } catch {
+    platform.logger.log('Failed to get initial uri');
+    return null;
+  }
 }
 
 /** The services that are reached through a single instance, given what they stand on. */

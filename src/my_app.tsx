@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useAppEnvironment } from './app_environment';
@@ -15,6 +15,7 @@ import {
   type PendingPageName,
   type RootStackParamList,
 } from './app_routes';
+import { FatalErrorBoundary } from './fatal_error_boundary';
 import { Home } from './home';
 import { appBackAction } from './services/back_action';
 import { NavigationService } from './services/navigation_service';
@@ -33,6 +34,7 @@ import { CreatorSignUpProfileScreen } from './view/creator_sign_up/profile';
 import { ErrorScreen } from './view/error/error_screen';
 import { FollowListScreenPage } from './view/follow_list_screen/follow_list_screen';
 import { PlaceholderScreen } from './view/placeholder/placeholder_screen';
+import { ProfileScreen } from './view/profile_screen/profile_screen';
 import { EmptyRoomScreen } from './view/room_list/empty_room_screen';
 import { OneOnOneRoomListScreen } from './view/room_list/one_on_one_room_list_screen';
 import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
@@ -45,6 +47,10 @@ import { UserSearchScreen } from './view/user_search_screen/user_search_screen';
 import { SignInBottomSheet } from './widget/bottom_sheet/sign_in_bottom_sheet';
 import { SignUpBottomSheet } from './widget/bottom_sheet/sign_up_bottom_sheet';
 import { DialogHost } from './widget/dialog_host';
+import {
+  LiveNowBottomSheet,
+  liveNowSheetScreenOptions,
+} from './widget/live_bottom_sheet/live_bottom_sheet';
 import { NoticeHost } from './widget/notice_host';
 import { UserProfileBottomSheetScreen } from './widget/user_profile_bottom_sheet';
 import { roundedSheetScreenOptions } from './widget/rounded_fullscreen_bottom_sheet';
@@ -53,8 +59,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The application frame: the full frame once a skin is loaded, the start-up error before. */
 export function MyApp(): ReactNode {
-  const { configuration } = useAppEnvironment();
-  return configuration.skin ? <FullFrame /> : <StartupFailedFrame />;
+  const environment = useAppEnvironment();
+  // Taken by the first frame of the run, of either kind: after any Retry the frame starts at home.
+  const [routeName] = useState(() =>
+    firstFrameRouteName(environment, environment.initialRouteName),
+  );
+  return environment.configuration.skin ? (
+    <FullFrame initialRouteName={routeName} />
+  ) : (
+    <StartupFailedFrame />
+  );
 }
 
 function StartupFailedFrame(): ReactNode {
@@ -70,12 +84,10 @@ function StartupFailedFrame(): ReactNode {
   );
 }
 
-function FullFrame(): ReactNode {
+function FullFrame({ initialRouteName }: { initialRouteName: string | null }): ReactNode {
   const environment = useAppEnvironment();
   const skin = environment.configuration.skin;
-  const [initialState] = useState(() =>
-    initialStateFor(firstFrameRouteName(environment, environment.initialRouteName)),
-  );
+  const [initialState] = useState(() => initialStateFor(initialRouteName));
   useChannelLinks();
   useSystemBackButton();
   return (
@@ -90,6 +102,7 @@ function FullFrame(): ReactNode {
       >
         <Stack.Navigator
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+          screenLayout={pageLayout}
         >
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen
@@ -98,9 +111,14 @@ function FullFrame(): ReactNode {
             options={opacityChangeTo}
           />
           <Stack.Screen name="EmptyRoom" component={EmptyRoomScreen} options={opacityChangeTo} />
-          <Stack.Screen name="OneOnOneRoomList" component={OneOnOneRoomListScreen} />
+          <Stack.Screen
+            name="OneOnOneRoomList"
+            component={OneOnOneRoomListScreen}
+            options={opacityChangeTo}
+          />
           <Stack.Screen name="RoomScreen" component={RoomScreen} options={opacityChangeTo} />
           <Stack.Screen name="TransientRoom" component={TransientRoomScreen} />
+          <Stack.Screen name="ProfileScreen" component={ProfileScreen} options={opacityChangeTo} />
           <Stack.Screen
             name="SocialAuthUsernameScreen"
             component={SocialAuthUsernameScreen}
@@ -115,6 +133,11 @@ function FullFrame(): ReactNode {
             name="SignUpBottomSheet"
             component={SignUpBottomSheet}
             options={roundedSheetScreenOptions}
+          />
+          <Stack.Screen
+            name="LiveNowBottomSheet"
+            component={LiveNowBottomSheet}
+            options={liveNowSheetScreenOptions}
           />
           <Stack.Screen
             name="UserProfileBottomSheet"
@@ -165,6 +188,15 @@ function FullFrame(): ReactNode {
   );
 }
 
+/**
+ * Every page draws inside a boundary of its own: an error while drawing it is recorded as fatal
+ * and shows the error page in its place, while the navigator, the notices and the voice
+ * connection go on.
+ */
+function pageLayout({ children }: { children: ReactNode }): ReactElement {
+  return <FatalErrorBoundary>{children}</FatalErrorBoundary>;
+}
+
 /** Pages of `PENDING_PAGES` that have their own registration above. */
 const BUILT_PAGES: ReadonlySet<PendingPageName> = new Set<PendingPageName>([
   'SignInBottomSheet',
@@ -174,7 +206,6 @@ const BUILT_PAGES: ReadonlySet<PendingPageName> = new Set<PendingPageName>([
 /** Sheets open as full-height modals; the pages the app bar opens fade in. */
 function pendingPageOptions(name: PendingPageName): NativeStackNavigationOptions {
   if (name.endsWith('BottomSheet')) return { presentation: 'fullScreenModal' };
-  if (name === 'ProfileScreen') return opacityChangeTo;
   return {};
 }
 

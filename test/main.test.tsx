@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { setFatalErrorReporter, FatalErrorBoundary } from '../src/fatal_error_boundary';
 import { main } from '../src/main';
+import { AuthProvider } from '../src/provider/auth_provider';
 import { NavigationService } from '../src/services/navigation_service';
 import { RemoteConfiguration } from '../src/utils/remote_configuration';
 import type { HttpTransport } from '../src/utils/http';
@@ -10,6 +11,13 @@ import { FakeStompBroker } from './support/fake_stomp_socket';
 import { FakeTransport, jsonResponse, response } from './support/fake_transport';
 import { testPlatform, type TestPlatform } from './support/test_platform';
 import { TEST_SKIN_JSON } from './support/test_skin';
+
+// A page that fails while it is drawn; no other test opens it.
+jest.mock('../src/view/room_list/empty_room_screen', () => ({
+  EmptyRoomScreen: () => {
+    throw new Error('a page that cannot be drawn');
+  },
+}));
 
 const skin = TEST_SKIN_JSON;
 const config = (extra: Record<string, unknown> = {}) =>
@@ -32,8 +40,11 @@ async function start(platform: TestPlatform, ...answers: Parameters<FakeTranspor
   if (!platform.host.element) throw new Error('nothing shown');
   const view = render(platform.host.element);
   await act(async () => undefined);
-  return { view, transport, configuration };
+  return { view, transport, configuration, broker };
 }
+
+const routeNames = () =>
+  NavigationService.instance.navigatorKey.getRootState()?.routes.map((route) => route.name);
 
 describe('start-up', () => {
   it('runs its steps in order and shows the room list', async () => {
@@ -175,6 +186,98 @@ describe('start-up', () => {
     await waitFor(() => expect(routes()).toEqual(['Home']));
     expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
     expect(screen.queryByTestId('transient-room-screen')).toBeNull();
+  });
+
+  it('a launch link that cannot be read is printed and the start goes on without a route', async () => {
+    const platform = testPlatform();
+    const unreadable = {
+      ...platform,
+      initialRouteName: () => Promise.reject(new Error('no activity')),
+    };
+    await start(unreadable as TestPlatform, config());
+
+    expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
+    expect(platform.logger.lines).toContain('Failed to get initial uri');
+    expect(routeNames()).toEqual(['Home']);
+  });
+
+  it('Retry on "Startup Failed" starts at the home page, not at the launch route', async () => {
+    const platform = testPlatform();
+    const withRoute = { ...platform, initialRouteName: async () => '/live123' };
+    const { transport } = await start(withRoute as TestPlatform, response(503), response(503));
+    const autoLogin = jest.spyOn(AuthProvider.prototype, 'autoLogin');
+
+    transport.answer(config());
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+
+    expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
+    expect(routeNames()).toEqual(['Home']);
+    // Only the home page signed in: no room page of the link was opened (and restarted).
+    expect(autoLogin).toHaveBeenCalledTimes(1);
+    autoLogin.mockRestore();
+  });
+
+  it('Retry shows the white placeholder while the new start runs', async () => {
+    const platform = testPlatform({ buildNumber: 'x' });
+    await start(platform, config());
+    await screen.findByText('Something went wrong. Please try later.');
+    let release: (build: string) => void = () => undefined;
+    platform.appInfo.getBuildNumber = () => new Promise((resolve) => (release = resolve));
+
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+
+    expect(screen.getByTestId('home-placeholder')).toBeTruthy();
+    expect(screen.queryByText('Something went wrong. Please try later.')).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
+    await act(async () => release('42'));
+    expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
+  });
+
+  it('a guest start connects the event stream without a token', async () => {
+    const platform = testPlatform();
+    const { broker } = await start(platform, config());
+    await screen.findByTestId('static-room-list-screen');
+
+    await act(async () => broker.last.open());
+
+    const connect = broker.last.framesOf('CONNECT');
+    expect(connect).toHaveLength(1);
+    expect(connect[0].headers).not.toHaveProperty('Authorization');
+  });
+
+  it('a registration link that arrives while the app runs resets to the room list', async () => {
+    const platform = testPlatform();
+    await start(platform, config());
+    await screen.findByTestId('static-room-list-screen');
+    await act(async () => NavigationService.instance.navigatorKey.navigate('SignInBottomSheet'));
+    expect(routeNames()).toEqual(['Home', 'SignInBottomSheet']);
+
+    await act(async () => platform.appLinks.open('https://parlino.test/registration/abc'));
+
+    await waitFor(() => expect(routeNames()).toEqual(['StaticRoomList']));
+    // The stand-in answered the account creation with no record: the sign-up failed, printed.
+    expect(platform.logger.lines).toContain('Failed to create user');
+  });
+
+  it('a page that fails while drawn shows the error page; the frame goes on', async () => {
+    const platform = testPlatform();
+    await start(platform, config());
+    await screen.findByTestId('static-room-list-screen');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const room = { id: 'r1', channelName: 'c1', imageUrl: '', hasCreators: false };
+
+    await act(async () => NavigationService.instance.navigatorKey.navigate('EmptyRoom', { room }));
+
+    expect(screen.getByText('Oops! Something went wrong.')).toBeTruthy();
+    expect(platform.crashReporter.recorded.map((r) => [String(r.error), r.fatal])).toEqual([
+      ['Error: a page that cannot be drawn', true],
+    ]);
+    // The navigator, and with it the pages below, still answer.
+    await act(async () => NavigationService.instance.navigatorKey.goBack());
+    expect(routeNames()).toEqual(['Home']);
+    expect(screen.getByTestId('static-room-list-screen')).toBeTruthy();
+    expect(screen.queryByText('Oops! Something went wrong.')).toBeNull();
+    jest.mocked(console.error).mockRestore();
   });
 
   it('records uncaught errors as non-fatal and rendering errors as fatal', async () => {

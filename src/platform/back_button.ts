@@ -4,6 +4,10 @@ export interface BackAction {
   depth(): number;
   /** Closes the top overlay, or goes back one page; false when there is nothing to close. */
   run(): boolean;
+  /** Closes the top overlay that registered for the back action; false when none is open. */
+  closeOverlay(): boolean;
+  /** Closes the open full-height sheet, as Escape does in a browser; false when none is on top. */
+  closeSheet(): boolean;
   /** Tells `listener` whenever the depth may have changed. */
   subscribe(listener: () => void): () => void;
 }

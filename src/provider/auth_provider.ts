@@ -27,7 +27,10 @@ import type {
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
 
 export interface AuthProviderDeps {
-  readonly client: Pick<ApiRequestClient, 'updateTokens' | 'clear'>;
+  readonly client: Pick<
+    ApiRequestClient,
+    'updateTokens' | 'clear' | 'sessionGeneration' | 'startSessionGeneration'
+  >;
   readonly authentication: Pick<
     AuthenticationRepository,
     'login' | 'socialAuth' | 'refreshApiTokens'
@@ -68,8 +71,6 @@ export interface LogoutOptions {
 /** The session: who is signed in, and the ways in and out. */
 export class AuthProvider extends ChangeNotifier {
   private _status = AuthStatus.NotLoggedIn;
-  /** Moves on whenever the stored values are removed; a token refresh of an older one is dropped. */
-  private storedSession = 0;
   /** The pair a token refresh is storing, which a removal waits for. */
   private pendingSave: Promise<void> | null = null;
 
@@ -178,13 +179,16 @@ export class AuthProvider extends ChangeNotifier {
     );
   }
 
-  /** A new pair for `pair`, stored; none when refused, or when the session ended meanwhile. */
+  /**
+   * A new pair for `pair`, stored; none when refused, or when a new session generation started
+   * meanwhile (a logout, sign-in or sign-up), whose stored pair it must not replace.
+   */
   async refreshApiTokens(pair: ApiToken): Promise<ApiToken | null> {
-    const session = this.storedSession;
+    const generation = this.deps.client.sessionGeneration;
     const renewed = await this.deps.authentication.refreshApiTokens(pair);
     if (!renewed) return null;
-    if (session !== this.storedSession) {
-      this.deps.logger.log('A token refresh ended after the session was closed');
+    if (generation !== this.deps.client.sessionGeneration) {
+      this.deps.logger.log('A token refresh ended in a later session: its pair is not stored');
       return null;
     }
     const save = this.deps.preferences.saveApiToken(renewed);
@@ -236,7 +240,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async removeStoredValues(how: 'removePrefs' | 'clearPrefs'): Promise<void> {
-    this.storedSession += 1;
+    this.deps.client.startSessionGeneration();
     // A pair being stored by a refresh lands before the removal, never after it.
     await this.pendingSave?.catch(() => undefined);
     await this.deps.preferences[how]();

@@ -54,11 +54,6 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
   }, [active]);
 }
 
-/** Whether an overlay that registered with `useBackHandler` is open. */
-export function hasOpenOverlay(): boolean {
-  return backHandlers.count > 0;
-}
-
 /** The back action of the app's navigator and overlays. */
 export function appBackAction(
   navigator: NavigationContainerRefWithCurrent<RootStackParamList>,
@@ -68,6 +63,15 @@ export function appBackAction(
     run: () => {
       if (backHandlers.runTop()) return true;
       if (!navigator.isReady() || !navigator.canGoBack()) return false;
+      navigator.goBack();
+      return true;
+    },
+    closeOverlay: () => backHandlers.runTop(),
+    closeSheet: () => {
+      // An open dialog takes the key itself.
+      if (backHandlers.count > 0 || !navigator.isReady() || !navigator.canGoBack()) return false;
+      const { presentation } = navigator.getCurrentOptions() as { presentation?: string };
+      if (!presentation || !SHEET_PRESENTATIONS.has(presentation)) return false;
       navigator.goBack();
       return true;
     },
@@ -83,6 +87,14 @@ export function appBackAction(
     },
   };
 }
+
+/** How the pages that are full-height sheets are presented. */
+const SHEET_PRESENTATIONS: ReadonlySet<string> = new Set([
+  'modal',
+  'transparentModal',
+  'fullScreenModal',
+  'formSheet',
+]);
 
 /** The pages below the current one, in the navigator and the navigators nested in it. */
 function pageDepth(navigator: NavigationContainerRefWithCurrent<RootStackParamList>): number {

@@ -23,6 +23,16 @@ export interface ApiRequestClientDeps {
 }
 
 type Headers_ = Record<string, string>;
+
+/** What a token refresh came to: a new pair or none, or no effect (`stale`). */
+interface Refresh {
+  readonly pair: ApiToken | null;
+  readonly stale: boolean;
+}
+
+function current(pair: ApiToken | null): Refresh {
+  return { pair, stale: false };
+}
 type Method = HttpRequest['method'];
 
 /**
@@ -38,9 +48,13 @@ export class ApiRequestClient {
   /** Empty, or the single "Authorization" entry. */
   authHeaders: Headers_ = {};
   private tokens: ApiToken | null = null;
-  private refreshing: Promise<ApiToken | null> | null = null;
+  private refreshing: Promise<Refresh> | null = null;
   /** The pair whose refresh the service refused; it is not offered again. */
   private refused: ApiToken | null = null;
+  /**
+   * The session generation: it moves on at every sign-in, sign-up token, logout and renewal,
+   * so that a token refresh that ends in a later generation has no effect at all.
+   */
   private generation = 0;
   readonly ready: Promise<void>;
 
@@ -88,6 +102,19 @@ export class ApiRequestClient {
 
   get heldTokens(): ApiToken | null {
     return this.tokens;
+  }
+
+  /** The current session generation (see `startSessionGeneration`). */
+  get sessionGeneration(): number {
+    return this.generation;
+  }
+
+  /**
+   * Starts a new session generation without touching the headers: a logout does so as it starts
+   * removing the stored session, before the client is cleared.
+   */
+  startSessionGeneration(): void {
+    this.generation += 1;
   }
 
   updateTokens(pair: ApiToken): void {
@@ -247,8 +274,10 @@ export class ApiRequestClient {
     if (!held) return expired; // a guest or a registration token: nothing to renew
     // The logout that followed the refusal is under way; its own requests must not start another.
     if (held === this.refused) return expired;
-    const pair = this.sentWith(sent, held) ? await this.refreshOnce(held) : held;
-    if (!pair) {
+    const refresh = this.sentWith(sent, held) ? await this.refreshOnce(held) : current(held);
+    // The session changed meanwhile: the old session's refresh neither renews nor logs out.
+    if (refresh.stale) return expired;
+    if (!refresh.pair) {
       if (this.tokens === held) this.refused = held;
       this.startForceLogout();
       return expired;
@@ -262,16 +291,20 @@ export class ApiRequestClient {
   }
 
   /** One refresh at a time: requests that meet an expired token together share it. */
-  private refreshOnce(held: ApiToken): Promise<ApiToken | null> {
+  private refreshOnce(held: ApiToken): Promise<Refresh> {
     if (!this.refreshing) {
       const generation = this.generation;
       this.refreshing = this.deps
         .session()
         .refreshApiTokens(held)
-        .then((pair) => {
-          // A sign-in, logout or sign-up that happened meanwhile decides the header.
-          if (pair && this.generation === generation) this.updateTokens(pair);
-          return pair;
+        .then((pair): Refresh => {
+          // A sign-in, logout or sign-up that happened meanwhile decides the session.
+          if (this.generation !== generation) {
+            this.deps.logger.log('A token refresh of an earlier session was dropped');
+            return { pair: null, stale: true };
+          }
+          if (pair) this.updateTokens(pair);
+          return current(pair);
         })
         .finally(() => {
           this.refreshing = null;

@@ -24,12 +24,51 @@ export function isJsonObject(value: unknown): value is JsonObject {
  * engine's message may quote the text, and bodies can carry secrets.
  */
 export function parseJson(text: string): unknown {
+  if (nestingDepth(text) > MAX_JSON_DEPTH) {
+    throw new FormatException(`JSON text nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch {
     throw new FormatException(`Invalid JSON text of ${text.length} characters`);
   }
 }
+
+/**
+ * The deepest nesting of objects and lists that a text may have. The service's deepest answers
+ * stay below ten levels; a deeper text would only take the parser and the record readers, which
+ * recurse, towards the end of the stack.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** How deep the objects and lists of a JSON text nest, brackets inside strings not counted. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === BACKSLASH) i++;
+      else if (char === QUOTE) inString = false;
+    } else if (char === QUOTE) {
+      inString = true;
+    } else if (char === OPEN_BRACE || char === OPEN_BRACKET) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (char === CLOSE_BRACE || char === CLOSE_BRACKET) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
 
 /** Reads a JSON value as a record of `what` with `read`, failing when it is not an object. */
 export function recordReader<T>(

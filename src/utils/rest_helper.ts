@@ -28,7 +28,12 @@ function placeholderValue(name: string, values: Record<string, PathValue>): stri
   if (segment === '.' || segment === '..') {
     throw new AppException(`Invalid path value for ${name}`);
   }
-  return encodeURIComponent(segment);
+  try {
+    return encodeURIComponent(segment);
+  } catch {
+    // A lone surrogate has no UTF-8 form, so no percent-encoding either.
+    throw new AppException(`Invalid path value for ${name}`);
+  }
 }
 
 /** Query text of form fields: percent-encoded, a blank written as "+". */

@@ -1,11 +1,14 @@
+import { FormatException } from '../exceptions/format_exception';
+
 /**
  * Strict UTF-8 codecs that do not depend on TextEncoder/TextDecoder, which not
  * every JavaScript engine we ship on provides in full.
  */
-export class Utf8DecodeError extends Error {
+
+/** Bytes that are not UTF-8: the format failure that readers of service answers expect. */
+export class Utf8DecodeError extends FormatException {
   constructor(offset: number) {
     super(`Invalid UTF-8 byte sequence at offset ${offset}`);
-    this.name = 'FormatException';
   }
 }
 

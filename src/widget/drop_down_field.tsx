@@ -19,6 +19,8 @@ export interface DropDownFieldProps<T> {
   /** Shown greyed and not opened. */
   readonly disabled?: boolean;
   readonly accessibilityLabel: string;
+  /** Text size of the field and its entries; default 16. */
+  readonly fontSize?: number;
   readonly testID?: string;
 }
 
@@ -41,7 +43,14 @@ export function DropDownField<T>(props: DropDownFieldProps<T>): ReactNode {
         style={[styles.field, disabled && styles.disabled]}
         testID={props.testID}
       >
-        <Text style={[styles.text, !chosen && styles.hint]} numberOfLines={1}>
+        <Text
+          style={[
+            styles.text,
+            props.fontSize !== undefined && { fontSize: props.fontSize },
+            !chosen && styles.hint,
+          ]}
+          numberOfLines={1}
+        >
           {chosen ? chosen.label : (props.hint ?? '')}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={disabled ? disabledGrey : grey} />
@@ -86,8 +95,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     borderColor: '#D3D3D3',
     paddingLeft: 10,
-    paddingVertical: 4,
-    minHeight: 40,
+    paddingVertical: 3,
   },
   disabled: { opacity: 0.5 },
   text: { fontSize: 16, color: '#000000', flexShrink: 1 },

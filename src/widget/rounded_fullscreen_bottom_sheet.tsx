@@ -1,10 +1,8 @@
-import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useContext, useEffect, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { hasOpenOverlay } from '../services/back_action';
 import { white } from '../utils/theme';
 
 export interface RoundedFullscreenBottomSheetProps {
@@ -39,7 +37,6 @@ export const roundedSheetScreenOptions: NativeStackNavigationOptions = {
  * no control takes closes the on-screen keyboard.
  */
 export function RoundedFullscreenBottomSheet(props: RoundedFullscreenBottomSheetProps): ReactNode {
-  useEscapeCloses();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const topInset = props.topInset ?? insets.top;
@@ -58,24 +55,6 @@ export function RoundedFullscreenBottomSheet(props: RoundedFullscreenBottomSheet
       </View>
     </View>
   );
-}
-
-/**
- * In the browser build, Escape closes the sheet as the system's back action does on a phone;
- * a dialog open over it takes the key first.
- */
-function useEscapeCloses(): void {
-  const navigation = useContext(NavigationContext);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !navigation || typeof document === 'undefined') return;
-    const onKeyUp = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape' || event.isComposing) return;
-      if (!navigation.isFocused() || hasOpenOverlay() || !navigation.canGoBack()) return;
-      navigation.goBack();
-    };
-    document.addEventListener('keyup', onKeyUp);
-    return () => document.removeEventListener('keyup', onKeyUp);
-  }, [navigation]);
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { brandRed, white } from '../utils/theme';
+import { ProfileImage } from './profile_image';
 
 export interface RowAvatarProps {
   /** The circle's diameter. */
@@ -33,20 +33,16 @@ export function RedPersonAvatar({ size, testID }: { size: number; testID?: strin
 }
 
 /**
- * The round picture at the start of a person's row, and in the conversation's title. A picture
- * that cannot be loaded shows the fallback rather than a broken image.
+ * The round picture at the start of a person's row and in the conversation's title; without a
+ * picture, or when it cannot be loaded, the brand-red circle.
  */
 export function RowAvatar({ size, url, testID }: RowAvatarProps): ReactNode {
-  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  if (!url || failedUrl === url) return <RedPersonAvatar size={size} />;
   return (
-    <Image
-      testID={testID ?? 'row-avatar'}
-      source={{ uri: url }}
-      style={{ width: size, height: size, borderRadius: size / 2 }}
-      contentFit="cover"
-      cachePolicy="disk"
-      onError={() => setFailedUrl(url)}
+    <ProfileImage
+      size={size}
+      url={url}
+      testID={testID}
+      fallback={<RedPersonAvatar size={size} />}
     />
   );
 }

@@ -30,6 +30,7 @@ import {
   type FollowCallback,
   type UserProfileSheetDeps,
 } from '../viewmodel/user_profile_sheet_view_model';
+import { FollowCounts } from './follow_counts';
 import { LvButton } from './lv_button';
 import { PersonIcon, ProfileImage } from './profile_image';
 import { attachUserProfileSheetPage, userProfileSheetEntry } from './user_profile_sheet_registry';
@@ -211,20 +212,11 @@ export function UserProfileBottomSheet(props: UserProfileBottomSheetProps): Reac
           insets={{ paddingVertical: 4 }}
         />
       ) : null}
-      <View style={styles.countsRow}>
-        <Count
-          testID="profile-followers"
-          text={`${user.followerCount ?? 0} FOLLOWERS`}
-          fontSize={width * 0.035}
-          onPress={guarded(() => links.openFollowList(user, FollowType.Followers))}
-        />
-        <Count
-          testID="profile-following"
-          text={`${user.followingCount ?? 0} FOLLOWING`}
-          fontSize={width * 0.035}
-          onPress={guarded(() => links.openFollowList(user, FollowType.Following))}
-        />
-      </View>
+      <FollowCounts
+        user={user}
+        fontSize={width * 0.035}
+        onPress={(type) => guarded(() => links.openFollowList(user, type))()}
+      />
       {user.bio !== undefined ? (
         <Text style={[styles.bio, { fontSize: width * 0.035 }]}>{user.bio}</Text>
       ) : null}
@@ -398,19 +390,6 @@ function CircleButton(props: {
   );
 }
 
-function Count(props: {
-  testID: string;
-  text: string;
-  fontSize: number;
-  onPress: () => void;
-}): ReactNode {
-  return (
-    <Pressable accessibilityRole="button" testID={props.testID} onPress={props.onPress}>
-      <Text style={[styles.count, { fontSize: props.fontSize }]}>{props.text}</Text>
-    </Pressable>
-  );
-}
-
 type Props = NativeStackScreenProps<RootStackParamList, 'UserProfileBottomSheet'>;
 
 /**
@@ -490,8 +469,6 @@ const styles = StyleSheet.create({
   usernameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 8 },
   username: { flexShrink: 1, fontWeight: '700', color: '#000000' },
   followsYou: { color: LIGHT_GREY },
-  countsRow: { flexDirection: 'row', gap: 24, marginTop: 8 },
-  count: { fontWeight: '700', color: '#000000' },
   bio: { color: grey, marginTop: 8 },
   extra: { marginTop: 8 },
   dialogBackdrop: {

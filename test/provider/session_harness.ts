@@ -14,7 +14,7 @@ import type { SessionPreferences } from '../../src/provider/session_collaborator
 import { UserProvider } from '../../src/provider/user_provider';
 import { AuthenticationRepository } from '../../src/repository/authentication_repository';
 import { UserRepository } from '../../src/repository/user_repository';
-import { ApiRequestClient } from '../../src/utils/api_request_client';
+import { ApiRequestClient, type SessionHooks } from '../../src/utils/api_request_client';
 import { FakeTransport } from '../support/fake_transport';
 
 export const SERVICE_URL = 'https://service.test';
@@ -83,6 +83,8 @@ export const ANDROID_APPLE_CLIENT: AppleClientSettings = {
 export interface SessionHarness {
   readonly auth: AuthProvider;
   readonly client: ApiRequestClient;
+  /** What the client asks of the session; a test may wire them to `auth`. */
+  readonly hooks: SessionHooks;
   readonly transport: FakeTransport;
   readonly preferences: FakePreferences;
   readonly users: UserRepository;
@@ -109,12 +111,13 @@ export async function sessionHarness(
   const steps: string[] = [];
   const transport = new FakeTransport();
   const logger = new RecordingLogger();
+  const hooks: SessionHooks = { refreshApiTokens: async () => null, forceLogout: () => undefined };
   const client = new ApiRequestClient({
     serviceUrl: SERVICE_URL,
     transport: transport.send,
     appInfo: new SimulatedAppInfo('android', '1.0.0', '42'),
     logger,
-    session: () => ({ refreshApiTokens: async () => null, forceLogout: () => undefined }),
+    session: () => hooks,
   });
   await client.ready;
   const clear = client.clear.bind(client);
@@ -168,6 +171,7 @@ export async function sessionHarness(
   return {
     auth,
     client,
+    hooks,
     transport,
     preferences,
     users,

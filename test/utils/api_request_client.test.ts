@@ -215,13 +215,16 @@ describe('ApiRequestClient 401 protocol', () => {
       return newPair;
     });
     client.updateTokens(oldPair);
-    transport.answer(expired(), response(401, '', { message: 'missing_access_token' }));
+    transport.answer(expired());
 
-    await client.authenticatedGet(client.url('users/me'), client.headers);
+    const result = await client.authenticatedGet(client.url('users/me'), client.headers);
 
+    // The old session's call ends with its 401: not repeated, and no forced logout.
+    expect(result.status).toBe(401);
+    expect(transport.requests).toHaveLength(1);
+    expect(session.forceLogout).not.toHaveBeenCalled();
     expect(client.hasJwt()).toBe(false);
     expect(client.heldTokens).toBeNull();
-    expect(transport.requests[1].headers.Authorization).toBeUndefined();
   });
 });
 

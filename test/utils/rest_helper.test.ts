@@ -1,5 +1,6 @@
 import { FormatException } from '../../src/exceptions/format_exception';
 import { AppException } from '../../src/exceptions/app_exception';
+import { User } from '../../src/model/user';
 import {
   decodeBodyByCharset,
   decodeJsonList,
@@ -38,12 +39,34 @@ describe('makeUrl', () => {
     expect(new URL(url, 'http://service.test/').pathname.split('/')).toHaveLength(4);
   });
 
-  it.each(['.', '..'])('refuses the dot segment %j', (value) => {
+  it.each(['.', '..', 'a\uD800b', '\uDC00'])('refuses the path value %j', (value) => {
     expect(() => makeUrl('users/{userId}/email', { userId: value })).toThrow(AppException);
   });
 });
 
 describe('body decoding', () => {
+  it.each([
+    ['a byte that starts no sequence', [0x7b, 0x22, 0x61, 0x22, 0x3a, 0xff, 0x7d]],
+    ['a cut-off sequence', [0x22, 0xe2, 0x82]],
+    ['an encoded surrogate', [0x22, 0xed, 0xa0, 0x80, 0x22]],
+  ])('a body with %s fails with the format failure', (_, bytes) => {
+    const body = { status: 200, headers: new Headers(), bodyBytes: Uint8Array.from(bytes) };
+    expect(() => decodeJsonObject(body)).toThrow(FormatException);
+    expect(() => decodeJsonList(body)).toThrow(FormatException);
+  });
+
+  it('a record nested far deeper than any answer fails with the format failure', () => {
+    const nested = (levels: number): string =>
+      levels === 0 ? '{"mongoId":"u"}' : `{"mongoId":"u","followingList":[${nested(levels - 1)}]}`;
+    const read = (levels: number) => User.fromJson(decodeJsonObject(response(200, nested(levels))));
+
+    expect(read(3).followingList?.[0].followingList?.[0].followingList).toHaveLength(1);
+    expect(() => read(1000)).toThrow(FormatException);
+    expect(() =>
+      decodeJsonList(response(200, `${'['.repeat(100_000)}${']'.repeat(100_000)}`)),
+    ).toThrow(FormatException);
+  });
+
   it('reads UTF-8 when the content type names no charset', () => {
     const body = response(200, '{"title":"Café Ünïcode"}', { 'content-type': 'application/json' });
     expect(decodeBodyByCharset(body)).toBe('{"title":"Café Ünïcode"}');

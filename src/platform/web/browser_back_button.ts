@@ -5,12 +5,18 @@ const KEY = 'appBackDepth';
 
 type HistoryState = Record<string, unknown> | null;
 
+/** How long a back action may take to close its page before its entry is put back. */
+const SETTLE_MS = 500;
+
+/** The entry above the first page that Back pops when there is nothing to close. */
+const SPARE_ENTRIES = 1;
+
 /**
  * Makes the browser's Back button the phone's back action. The app keeps one history entry for
- * each back action it has (every page above the first, every open dialog), so that Back pops one
- * of its own entries and runs the back action instead of leaving; with nothing left to close,
- * Back leaves the app as a phone's does. Pages and dialogs the app closes itself take their
- * entries back.
+ * each back action it has (every page above the first, every open dialog) and one more, so that
+ * Back always pops one of its own entries and runs the back action instead of leaving the app;
+ * with nothing left to close, it only takes its spare entry again. Pages and dialogs the app
+ * closes itself take their entries back. Escape closes the full-height sheet on top.
  */
 export class BrowserBackButton implements BackButton {
   /** How many of the app's entries lie below the current one. */
@@ -29,10 +35,18 @@ export class BrowserBackButton implements BackButton {
     this.position = 0;
     const onPopState = (event: PopStateEvent): void => this.popped(action, event.state);
     this.window.addEventListener('popstate', onPopState);
+    // Escape closes a full-height sheet, as the back action does on a phone.
+    const onKeyUp = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      // An open modal closes on the key by itself.
+      if (!this.activeModal()) action.closeSheet();
+    };
+    this.window.document.addEventListener('keyup', onKeyUp);
     const unsubscribe = action.subscribe(() => this.follow(action));
     this.follow(action);
     this.uninstall = () => {
       this.window.removeEventListener('popstate', onPopState);
+      this.window.document.removeEventListener('keyup', onKeyUp);
       unsubscribe();
       this.uninstall = null;
     };
@@ -42,7 +56,7 @@ export class BrowserBackButton implements BackButton {
   /** Adds or takes back entries until there is one for every back action. */
   private follow(action: BackAction): void {
     if (this.ownMoves > 0) return; // settled once the move lands
-    const depth = action.depth();
+    const depth = action.depth() + SPARE_ENTRIES;
     const { history } = this.window;
     while (this.position < depth) {
       this.position += 1;
@@ -66,10 +80,30 @@ export class BrowserBackButton implements BackButton {
     }
     const steps = this.position - reached;
     this.position = reached;
-    for (let step = 0; step < steps; step += 1) {
-      if (!action.run()) break;
+    let ran = 0;
+    while (ran < steps && this.backOnce(action)) ran += 1;
+    // Nothing to close (the first page): the spare entry is taken again at once. Otherwise the
+    // closed page or dialog tells its new depth when it has gone; one that closed nothing (a page
+    // that keeps the person) gets its entry again once the pages have had time to settle.
+    if (ran === 0) this.follow(action);
+    else setTimeout(() => this.follow(action), SETTLE_MS);
+  }
+
+  /**
+   * One back action. A modal open over the page goes first: one that registered for the back
+   * action is closed through it, any other as Escape closes it (its own request to close).
+   */
+  private backOnce(action: BackAction): boolean {
+    if (!this.activeModal()) return action.run();
+    if (!action.closeOverlay()) {
+      const escape = { key: 'Escape', bubbles: true };
+      this.window.document.dispatchEvent(new KeyboardEvent('keyup', escape));
     }
-    // A back action that closed nothing (a page that keeps the person) gets its entry again.
-    setTimeout(() => this.follow(action), 0);
+    return true;
+  }
+
+  /** Whether a modal (a dialog, an action sheet, a picker) is open and taking the keys. */
+  private activeModal(): boolean {
+    return this.window.document.querySelector('[aria-modal="true"][role="dialog"]') !== null;
   }
 }

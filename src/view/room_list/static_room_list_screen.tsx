@@ -10,6 +10,7 @@ import { NotificationService } from '../../services/notification_service';
 import { brandRed, grey } from '../../utils/theme';
 import { LvAppbar } from '../../widget/lv_appbar';
 import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
+import { usePullToRefresh } from '../../widget/pull_to_refresh';
 import { MenuOptions } from './menu_options';
 import { RoomRow } from './room_row';
 import { Text } from '../../widget/text';
@@ -74,12 +75,16 @@ export function StaticRoomListScreen(): ReactNode {
     setRefreshing(true);
     void fetchData().finally(() => setRefreshing(false));
   };
+  const scrollRef = useRef<ScrollView>(null);
+  const pull = usePullToRefresh({ scrollRef, refreshing, onRefresh });
 
   const heading = [styles.heading, { fontSize: width * 0.04, marginHorizontal: width * 0.04 }];
   return (
     <View style={styles.page} testID="static-room-list-screen">
       <LvAppbar />
+      {pull.indicator}
       <ScrollView
+        ref={scrollRef}
         testID="static-room-list-scroll"
         style={styles.content}
         // Room for the minimized-room bar below the last row.
@@ -88,7 +93,8 @@ export function StaticRoomListScreen(): ReactNode {
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[brandRed]} />
         }
       >
-        <MenuOptions />
+        {/* The home screen's tile leads to the creators; the grid's tile leads back. */}
+        <MenuOptions opens="OneOnOneRoomList" />
         <Text style={heading}>Popular right now</Text>
         <RoomRow testID="room-row-0" rooms={rows[0]} />
         <Text style={heading}>More rooms</Text>

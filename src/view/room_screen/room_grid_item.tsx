@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { User } from '../../model/user';
 import { useProviders } from '../../provider/provider_tree';
 import { isolated } from '../../utils/bidi_text';
+import { releasePointerFocus } from '../../utils/pointer_focus';
 import { grey, white } from '../../utils/theme';
 import { useNotifierSelector } from '../../utils/use_notifier';
 import { Text } from '../../widget/text';
@@ -53,7 +54,10 @@ export function RoomGridItem({
       testID={`room-grid-item-${itemKey}`}
       accessibilityRole="button"
       accessibilityLabel={username}
-      onPress={onTap}
+      onPress={(event) => {
+        releasePointerFocus(event);
+        onTap?.();
+      }}
       style={styles.cell}
     >
       <View>

@@ -167,6 +167,7 @@ function CreatorAccountBody({
             items={PAYMENT_ITEMS}
             value={choice}
             disabled={!hasBank}
+            fontSize={textSize * 0.85}
             onChange={setChoice}
             testID="payment-preference"
           />

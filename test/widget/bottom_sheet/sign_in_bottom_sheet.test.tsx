@@ -6,6 +6,8 @@ import { Pressable, Text } from 'react-native';
 import { PENDING_PAGES, type RootStackParamList } from '../../../src/app_routes';
 import { AuthStatus } from '../../../src/enums/auth_status';
 import { ApiToken } from '../../../src/model/api_token';
+import type { AuthResponse } from '../../../src/model/auth_response';
+import { AccountStatus } from '../../../src/model/user';
 import { RecordingLogger } from '../../../src/platform/logger';
 import { SimulatedAnalytics } from '../../../src/platform/simulated/simulated_analytics';
 import { SimulatedAppInfo } from '../../../src/platform/simulated/simulated_app_info';
@@ -118,7 +120,8 @@ async function openSheet(options: { creatorSignIn?: boolean } = {}) {
     </ProviderTreeContext.Provider>,
   );
   await act(async () => fireEvent.press(screen.getByText('Log In')));
-  return { tree, client, transport, secure, pushSetup, reportUncaught, routes };
+  const currentParams = (): unknown => navigator.getCurrentRoute()?.params;
+  return { tree, client, transport, secure, pushSetup, reportUncaught, routes, currentParams };
 }
 
 async function enter(username: string, password: string): Promise<void> {
@@ -335,6 +338,9 @@ describe('on a skin with creator sign-in', () => {
     await act(settle);
 
     expect(sheet.routes()).toEqual(['Home', 'CreatorSignUpProfileScreen']);
+    const { authResponse } = sheet.currentParams() as { authResponse: AuthResponse };
+    expect(authResponse.registrationToken).toBe(registering.registrationToken);
+    expect(authResponse.user?.accountStatus).toBe(AccountStatus.REGISTERING);
     expect(sheet.transport.requests[0].url).toBe(`${SERVICE_URL}/authenticate/login`);
     expect(sheet.transport.requests[0].headers.Authorization).toBeUndefined();
     expect(sheet.client.authHeaders).toEqual({});
