@@ -68,9 +68,7 @@ async function enterCoffeeHouse(page: Page): Promise<void> {
 const topNotice = (page: Page) => page.getByTestId('top-notice');
 
 /** The stand-in's record of requests to `path`, with their query. */
-async function requestsTo(
-  path: string,
-): Promise<{ method: string; query: Record<string, string> }[]> {
+async function requestsTo(path: string): Promise<{ method: string; query: string }[]> {
   const requests = (await harness.control('GET', 'requests')) as {
     method: string;
     path: string;
