@@ -39,6 +39,7 @@ import { EmptyRoomScreen } from './view/room_list/empty_room_screen';
 import { OneOnOneRoomListScreen } from './view/room_list/one_on_one_room_list_screen';
 import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
 import { RoomScreen } from './view/room_screen/room_screen';
+import { accountPageScreens } from './view/settings_screen/account_page_screens';
 import { CreatorAccountScreen } from './view/settings_screen/creator_account_screen';
 import { PaymentHistoryScreen } from './view/settings_screen/payment_history_screen';
 import { SocialAuthUsernameScreen } from './view/social_auth_username_screen';
@@ -172,6 +173,7 @@ function FullFrame({ initialRouteName }: { initialRouteName: string | null }): R
             options={opacityChangeTo}
           />
           <Stack.Screen name="ActivityScreen" component={ActivityScreenPage} />
+          {accountPageScreens(Stack)}
           {PENDING_PAGES.filter((name) => !BUILT_PAGES.has(name)).map((name) => (
             <Stack.Screen
               key={name}

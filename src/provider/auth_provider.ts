@@ -167,6 +167,17 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A guest's password recovery ended: the token pair its code put on the client goes, and with
+   * it any pair a refresh stored meanwhile, so that nobody is signed in at the next start. A
+   * signed-in session keeps what it holds.
+   */
+  async discardRecoveryTokens(): Promise<void> {
+    if (this._status === AuthStatus.LoggedIn) return;
+    this.deps.client.clear();
+    await this.removeStoredValues('removePrefs');
+  }
+
   /** Whether an account is known by the e-mail, phone number or user name. */
   checkAccountExists(credential: string): Promise<boolean> {
     return this.lookUp(() => this.deps.users.accountExists(credential), 'account check failed');
