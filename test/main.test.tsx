@@ -57,6 +57,43 @@ describe('start-up', () => {
     expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
   });
 
+  it('asks for the start-up configuration before anything is shown, and stores it before Firebase starts', async () => {
+    const platform = testPlatform();
+    const configuration = new RemoteConfiguration();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent: string[] = [];
+    const send: HttpTransport = async (request) => {
+      sent.push(request.url);
+      if (!request.url.includes('/configuration/')) return jsonResponse(200, []);
+      await held;
+      return config();
+    };
+    let skinAtFirebase: unknown;
+    const initialize = platform.firebase.initialize.bind(platform.firebase);
+    platform.firebase.initialize = (options) => {
+      skinAtFirebase = configuration.skin;
+      return initialize(options);
+    };
+    const started = main(platform, {
+      transport: send,
+      configuration,
+      webSocketFactory: new FakeStompBroker().factory,
+    });
+    await act(async () => undefined);
+
+    // The request is out while the answer is held back; nothing else has gone on.
+    expect(sent).toEqual([expect.stringContaining('/configuration/startup/')]);
+    expect(platform.steps).toEqual(['prepare']);
+    expect(platform.host.element).toBeNull();
+
+    release();
+    await started;
+    expect(skinAtFirebase).toBe(configuration.skin);
+    expect(configuration.skin).toBeDefined();
+    expect(platform.steps).toEqual(['prepare', 'firebase', 'show']);
+  });
+
   it.each([
     [
       'installed 41, minimum 42: out of date, no Retry',
