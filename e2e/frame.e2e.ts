@@ -118,6 +118,31 @@ describe("the browser's Back button is the phone's back action", () => {
     await page.context().close();
   });
 
+  it("closes a page's own modal first: the incident dialog, then the profile sheet", async () => {
+    await harness.control('POST', 'voice/channels/coffee-house/participants', { uids: [2001] });
+    const page = await harness.open('/', await harness.storedSession('listener'));
+    await page.getByLabel('Activity Icon').waitFor();
+    await page.getByTestId('room-inkwell-static-01').click();
+    await page.getByTestId('room-grid-item-amara').click();
+    const sheet = page.getByTestId('user-profile-bottom-sheet');
+    await sheet.getByText('@amara').waitFor();
+    await sheet.getByLabel('More').click();
+    await page.getByTestId('action-sheet').getByText('Report an Incident').click();
+    await page.getByRole('dialog').getByTestId('incident-dialog').waitFor();
+
+    await page.goBack();
+
+    expect(await eventually(() => page.getByTestId('incident-dialog').count(), 0)).toBe(0);
+    expect(await sheet.isVisible()).toBe(true);
+
+    await page.goBack();
+
+    expect(await eventually(() => sheet.count(), 0)).toBe(0);
+    expect(await page.getByTestId('room-screen').isVisible()).toBe(true);
+    expect(inApp(page)).toBe(true);
+    await page.context().close();
+  });
+
   it('takes back its history entry when a sheet is closed in the app', async () => {
     const page = await openSignInSheet();
     await page.getByTestId('sign-in-bottom-sheet').getByLabel('Close').click();

@@ -23,6 +23,9 @@ async function openAs(username: string): Promise<Page> {
 
 const badge = (page: Page) => page.getByTestId('lv-appbar-unread-badge');
 
+/** How long the unread badge may take: a start of the app, then a count request. */
+const BADGE_WAIT_MS = 15000;
+
 /** The unread count the bar shows; 0 when there is no badge. */
 async function badgeCount(page: Page): Promise<number> {
   if ((await badge(page).count()) === 0) return 0;
@@ -40,7 +43,8 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').fill(text);
   await page.getByTestId('chat-send').click();
   await page.getByTestId('chat-messages').getByText(text).waitFor();
-  expect(await page.getByTestId('chat-input').inputValue()).toBe('');
+  // The field empties once the send has completed, just after the message shows.
+  expect(await eventually(() => page.getByTestId('chat-input').inputValue(), '')).toBe('');
 }
 
 /** Back from the page on top, waiting until `testId` is gone. */
@@ -64,7 +68,7 @@ describe('direct messages in the browser', () => {
   it('one user writes, the other reads and answers, and the unread badges fall', async () => {
     const listener = await openAs('listener');
     // The seed holds one message of the creator that the listener has not read.
-    expect(await eventually(() => badgeCount(listener), 1)).toBe(1);
+    expect(await eventually(() => badgeCount(listener), 1, BADGE_WAIT_MS)).toBe(1);
 
     await openConversationWith(listener, 'creator');
     await listener
@@ -75,10 +79,10 @@ describe('direct messages in the browser', () => {
     await listener.screenshot({ path: join(shots, 'chat-listener.png') });
     await back(listener, 'chat-screen');
     await back(listener, 'chat-messages-overview-screen');
-    expect(await eventually(() => badgeCount(listener), 0)).toBe(0);
+    expect(await eventually(() => badgeCount(listener), 0, BADGE_WAIT_MS)).toBe(0);
 
     const creator = await openAs('creator');
-    expect(await eventually(() => badgeCount(creator), 1)).toBe(1);
+    expect(await eventually(() => badgeCount(creator), 1, BADGE_WAIT_MS)).toBe(1);
     await creator.getByLabel('Messages Icon').click();
     const thread = creator.getByTestId('chat-thread').filter({ hasText: '@listener' });
     await thread.getByText(QUESTION).waitFor();
@@ -92,7 +96,7 @@ describe('direct messages in the browser', () => {
     await creator.getByTestId('chat-thread').filter({ hasText: ANSWER }).waitFor();
     expect(await creator.getByTestId('chat-thread-unread').count()).toBe(0);
     await back(creator, 'chat-messages-overview-screen');
-    expect(await eventually(() => badgeCount(creator), 0)).toBe(0);
+    expect(await eventually(() => badgeCount(creator), 0, BADGE_WAIT_MS)).toBe(0);
 
     // The listener's page is still open: the answer shows once the conversation opens again.
     await openConversationWith(listener, 'creator');

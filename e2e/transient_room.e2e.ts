@@ -74,18 +74,28 @@ async function titleText(page: Page): Promise<string | undefined> {
   return (await titleOf(page).textContent())?.replaceAll('\u200B', '');
 }
 
-/** The creator follows a link to a broadcast that has ended and agrees to go live. */
-async function goLive(creator: Page): Promise<string> {
-  await creator.getByText('This broadcast has ended').waitFor();
-  await creator.getByText('Go Live', { exact: true }).click();
+/** The creator goes live from the own profile page's CONNECT. */
+async function goLiveFromProfile(creator: Page): Promise<string> {
+  await creator.getByLabel('Profile Icon').click();
+  await creator.getByTestId('profile-screen').waitFor();
+  await creator.getByTestId('connect').click();
   await creator.getByText('Waiting for a caller').waitFor();
   return waitForValue(() => broadcastOf(CREATOR_UID));
 }
 
 describe('live broadcasts in the browser', () => {
   it('a creator goes live, a caller listens, the creator minimises, comes back and ends it', async () => {
-    const creator = await openSignedIn('creator', '/live-last-night');
-    const channelName = await goLive(creator);
+    // A second caller watches the creators' grid, whose presence line follows the broadcast.
+    const watcher = await openSignedIn('listener');
+    await watcher.getByTestId('menu-option-Chat').click();
+    const card = watcher.getByTestId('creator-card-u-creator');
+    await card.waitFor();
+
+    const creator = await openSignedIn('creator');
+    await creator.getByLabel('Profile Icon').waitFor();
+    const channelName = await goLiveFromProfile(creator);
+    await card.getByText('NOW', { exact: true }).waitFor();
+    await shot(watcher, 'watcher-sees-live');
     expect(await eventually(() => titleText(creator), 'Live - Live room with creator')).toBe(
       'Live - Live room with creator',
     );
@@ -123,8 +133,28 @@ describe('live broadcasts in the browser', () => {
     expect(await creator.getByTestId('minimized-room-bar').count()).toBe(0);
     await caller.getByTestId('room-grid-item-u-creator').waitFor({ state: 'detached' });
     await shot(caller, 'caller-after-end');
+    // The broadcast is over for the grid too: the creator was just in a room.
+    await card.getByText('Recently Active').waitFor();
+    expect(await card.getByText('NOW', { exact: true }).count()).toBe(0);
+    await watcher.context().close();
     await creator.context().close();
     await caller.context().close();
+  });
+
+  it('a link to a broadcast that has ended asks the creator before going live', async () => {
+    const creator = await openSignedIn('creator', '/live-last-night');
+    await creator.getByText('This broadcast has ended').waitFor();
+    // Nobody is on air while the creator decides.
+    expect(await broadcastOf(CREATOR_UID)).toBeUndefined();
+    await shot(creator, 'creator-asked');
+
+    await creator.getByText('Go Live', { exact: true }).click();
+    await creator.getByText('Waiting for a caller').waitFor();
+    expect(await eventually(() => titleText(creator), 'Live - Live room with creator')).toBe(
+      'Live - Live room with creator',
+    );
+    expect(await waitForValue(() => broadcastOf(CREATOR_UID))).toMatch(/^live-/);
+    await creator.context().close();
   });
 
   it('a listener hears the creator of a broadcast, whose voice the stand-in plays', async () => {

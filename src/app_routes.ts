@@ -46,6 +46,8 @@ export type RootStackParamList = {
   EmptyRoom: { room: StaticRoomParams };
   RoomScreen: { room: StaticRoomParams };
   TransientRoom: TransientRoomParams;
+  /** The creator selected in the live-rooms model; the sheet takes no values of its own. */
+  LiveNowBottomSheet: undefined;
   /** A first-time social user picks a username; the reply's registration token completes it. */
   SocialAuthUsernameScreen: { providerName: SocialProviderName; authResponse: AuthResponse };
   /** The creator sign-up's steps; each carries the sign-in reply on, filling in its user. */
@@ -68,19 +70,45 @@ export type RootStackParamList = {
   /** A user profile sheet; its record and controls are kept by the sheet registry under the id. */
   UserProfileBottomSheet: { sheetId: number };
   ProfileScreen: undefined;
-} & { [Name in PendingPageName]: { title?: string; userId?: string } | undefined };
+} & AccountPageParamList & {
+    [Name in PendingPageName]: { title?: string; userId?: string } | undefined;
+  };
+
+/** The account found for a password reset, as the code page's parameters carry it. */
+export interface ResetPasswordUserParams {
+  readonly mongoId: string;
+  readonly maskedEmail?: string;
+  readonly maskedPhoneNumber?: string;
+}
+
+/** The password recovery, the settings page and the account pages. */
+export type AccountPageParamList = {
+  ForgotPasswordScreen: undefined;
+  PinVerificationScreen: {
+    resetPasswordUser: ResetPasswordUserParams;
+    deliveryMethod: 'Email' | 'Text';
+  };
+  ResetPasswordScreen: { isLoggedIn: boolean };
+  SettingsScreen: undefined;
+  AboutScreen: undefined;
+  StarModeScreen: undefined;
+  AccountScreen: undefined;
+  AccountInformationScreen: undefined;
+  ChangeEmailScreen: undefined;
+  UpdateUsernameScreen: undefined;
+  PasswordVerifyScreen: undefined;
+  ChangePhoneNumberScreen: { initialNumber?: string } | undefined;
+  PhoneVerifyScreen: { phoneNumber: string };
+  DeleteAccountScreen: undefined;
+  /** The password change page; the password recovery returns to it by this name. */
+  changePassword: undefined;
+};
 
 /**
  * Pages that other parts of the app already open but that are not built yet;
  * each shows a placeholder with its name until its page arrives.
  */
-export const PENDING_PAGES = [
-  'SignInBottomSheet',
-  'SignUpBottomSheet',
-  'LiveNowBottomSheet',
-  'SettingsScreen',
-  'ForgotPasswordScreen',
-] as const;
+export const PENDING_PAGES = ['SignInBottomSheet', 'SignUpBottomSheet'] as const;
 
 export type PendingPageName = (typeof PENDING_PAGES)[number];
 

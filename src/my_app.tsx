@@ -39,6 +39,7 @@ import { EmptyRoomScreen } from './view/room_list/empty_room_screen';
 import { OneOnOneRoomListScreen } from './view/room_list/one_on_one_room_list_screen';
 import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
 import { RoomScreen } from './view/room_screen/room_screen';
+import { accountPageScreens } from './view/settings_screen/account_page_screens';
 import { CreatorAccountScreen } from './view/settings_screen/creator_account_screen';
 import { PaymentHistoryScreen } from './view/settings_screen/payment_history_screen';
 import { SocialAuthUsernameScreen } from './view/social_auth_username_screen';
@@ -47,6 +48,10 @@ import { UserSearchScreen } from './view/user_search_screen/user_search_screen';
 import { SignInBottomSheet } from './widget/bottom_sheet/sign_in_bottom_sheet';
 import { SignUpBottomSheet } from './widget/bottom_sheet/sign_up_bottom_sheet';
 import { DialogHost } from './widget/dialog_host';
+import {
+  LiveNowBottomSheet,
+  liveNowSheetScreenOptions,
+} from './widget/live_bottom_sheet/live_bottom_sheet';
 import { NoticeHost } from './widget/notice_host';
 import { UserProfileBottomSheetScreen } from './widget/user_profile_bottom_sheet';
 import { roundedSheetScreenOptions } from './widget/rounded_fullscreen_bottom_sheet';
@@ -107,7 +112,11 @@ function FullFrame({ initialRouteName }: { initialRouteName: string | null }): R
             options={opacityChangeTo}
           />
           <Stack.Screen name="EmptyRoom" component={EmptyRoomScreen} options={opacityChangeTo} />
-          <Stack.Screen name="OneOnOneRoomList" component={OneOnOneRoomListScreen} />
+          <Stack.Screen
+            name="OneOnOneRoomList"
+            component={OneOnOneRoomListScreen}
+            options={opacityChangeTo}
+          />
           <Stack.Screen name="RoomScreen" component={RoomScreen} options={opacityChangeTo} />
           <Stack.Screen name="TransientRoom" component={TransientRoomScreen} />
           <Stack.Screen name="ProfileScreen" component={ProfileScreen} options={opacityChangeTo} />
@@ -125,6 +134,11 @@ function FullFrame({ initialRouteName }: { initialRouteName: string | null }): R
             name="SignUpBottomSheet"
             component={SignUpBottomSheet}
             options={roundedSheetScreenOptions}
+          />
+          <Stack.Screen
+            name="LiveNowBottomSheet"
+            component={LiveNowBottomSheet}
+            options={liveNowSheetScreenOptions}
           />
           <Stack.Screen
             name="UserProfileBottomSheet"
@@ -159,6 +173,7 @@ function FullFrame({ initialRouteName }: { initialRouteName: string | null }): R
             options={opacityChangeTo}
           />
           <Stack.Screen name="ActivityScreen" component={ActivityScreenPage} />
+          {accountPageScreens(Stack)}
           {PENDING_PAGES.filter((name) => !BUILT_PAGES.has(name)).map((name) => (
             <Stack.Screen
               key={name}

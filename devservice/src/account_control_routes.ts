@@ -1,5 +1,6 @@
 import { ACCOUNT_STATUSES, type Account } from './accounts';
 import { updateLimits } from './account_limits';
+import { registerBalanceControlRoutes } from './balance_control_routes';
 import { jsonAnswer } from './answers';
 import { HttpError, type RequestContext } from './http_types';
 import { isJsonObject, type JsonObject } from './json_types';
@@ -89,4 +90,5 @@ function registerAccountSettingsControl(router: Router): void {
 export function registerAccountControlRoutes(router: Router): void {
   registerOutboxControl(router);
   registerAccountSettingsControl(router);
+  registerBalanceControlRoutes(router);
 }

@@ -237,7 +237,10 @@ export class StompEndpoint {
         this.unsubscribe(session, frame);
         break;
       case 'SEND':
-        this.send(session, frame);
+        if (!this.send(session, frame)) {
+          this.refusedSend(session, frame);
+          return;
+        }
         break;
       case 'DISCONNECT':
         this.disconnect(session, frame);
@@ -374,7 +377,8 @@ export class StompEndpoint {
     this.deliver(destination, jsonDelivery('room_chat_user_count', count));
   }
 
-  private send(session: StompSession, frame: StompFrame): void {
+  /** Takes a chat line; false when it was refused (the refusal is recorded). */
+  private send(session: StompSession, frame: StompFrame): boolean {
     const destination = headerValue(frame.headers, 'destination');
     const creatorId =
       destination?.startsWith(ROOM_CHAT_APP) === true
@@ -382,12 +386,12 @@ export class StompEndpoint {
         : undefined;
     if (destination === undefined || creatorId === undefined || creatorId === '') {
       session.refuse('SEND', destination, 'nothing listens there');
-      return;
+      return false;
     }
     const sender = this.senderOf(session);
     if (sender === undefined) {
       session.refuse('SEND', destination, 'guests do not write in room chats');
-      return;
+      return false;
     }
     const reading = readChatLine(frame.body.toString('utf8'), {
       creatorId,
@@ -397,9 +401,21 @@ export class StompEndpoint {
     if (!reading.accepted) {
       console.log(`stomp: refused a chat line for ${creatorId}: ${reading.reason}`);
       session.refuse('SEND', destination, reading.reason);
-      return;
+      return false;
     }
     this.postChatLine(reading.line);
+    return true;
+  }
+
+  /**
+   * A refused SEND that asked for a receipt gets an ERROR naming that receipt instead, and, as
+   * STOMP has it, the connection closes; one that asked for none stays unanswered.
+   */
+  private refusedSend(session: StompSession, frame: StompFrame): void {
+    const receipt = headerValue(frame.headers, 'receipt');
+    if (receipt === undefined) return;
+    const reason = session.lastRefusalReason() ?? 'refused';
+    this.error(session, 'chat line refused', reason, true, [['receipt-id', receipt]]);
   }
 
   /** Keeps the line and hands it to everyone in the creator's chat. */

@@ -112,6 +112,11 @@ export class StompSession {
     pushBounded(this.refusals, { command, destination: destination ?? null, reason });
   }
 
+  /** Why the latest refusal of this session was made. */
+  lastRefusalReason(): string | undefined {
+    return this.refusals.at(-1)?.reason;
+  }
+
   subscriptionsTo(destination: string): Subscription[] {
     return [...this.subscriptions.values()].filter((sub) => sub.destination === destination);
   }

@@ -281,6 +281,9 @@ describe('one-time codes', () => {
     expect(reply.user.mongoId).toBe('u-caller');
     expect((await me(reply.apiTokenDto?.accessToken ?? '')).status).toBe(200);
     expect((await verifyReset(sent.pin)).status).toBe(400);
+    const mails = (await control(service(), 'GET', 'mail')) as { to: string; text: string }[];
+    expect(mails.at(-1)?.to).toBe('listener@parlino.test');
+    expect(mails.at(-1)?.text).toContain(sent.pin);
   });
 
   it('accepts only the latest reset code sent', async () => {

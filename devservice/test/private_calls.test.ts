@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { call, listOf, objectOf, SEED, signIn, type Device } from './community_client';
-import { serviceForEachTest } from './service_client';
+import { control, serviceForEachTest } from './service_client';
 
 const fixture = serviceForEachTest({ quiet: true });
 const as = (device: Device | undefined, method: string, path: string, body?: unknown) =>
@@ -33,6 +33,36 @@ async function goLive(creator: Device): Promise<string> {
   );
   return String((created.room as { id: string }).id);
 }
+
+describe('the token balance control', () => {
+  it('sets the balance of an account named by username or id, which the next call then meets', async () => {
+    const caller = await login('listener');
+    const set = (body: Record<string, unknown>) =>
+      control(fixture.service, 'POST', 'accounts/token-balance', body);
+
+    expect(await set({ username: 'listener', tokenBalance: 0 })).toMatchObject({ tokenBalance: 0 });
+    expect(await balanceOf(caller, 'tokenBalance')).toBe(0);
+    const refused = await as(caller, 'POST', `rooms/start/1On1/${await liveRoomIdOf('u-creator')}`);
+    expect(refused.status).toBe(403);
+
+    await set({ mongoId: 'u-caller', tokenBalance: 7 });
+    expect(await balanceOf(caller, 'tokenBalance')).toBe(7);
+  });
+
+  it.each([
+    ['a negative balance', { username: 'listener', tokenBalance: -1 }, 400],
+    ['a fraction', { username: 'listener', tokenBalance: 1.5 }, 400],
+    ['no balance', { username: 'listener' }, 400],
+    ['an unknown account', { username: 'nobody', tokenBalance: 3 }, 404],
+  ])('refuses %s', async (_, body, status) => {
+    const response = await fetch(`${fixture.service.url}/__control/accounts/token-balance`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(status);
+  });
+});
 
 describe('private calls', () => {
   it('charges the caller, replaces the broadcast with the call and lets both sides in', async () => {

@@ -31,6 +31,15 @@ describe('simulated social sign-up', () => {
     expect(reply.registrationToken).toBeUndefined();
   });
 
+  it('deletes a social account confirmed by the word DELETE, not by a password', async () => {
+    const token = (await socialSignIn('google:returning', 200)).apiTokenDto?.accessToken ?? '';
+    const remove = (password: string) =>
+      call(service(), 'DELETE', 'users', { token, json: { password } });
+    expect((await remove('delete')).status).toBe(401);
+    expect((await remove('DELETE')).status).toBe(200);
+    expect((await call(service(), 'GET', 'users/me', { token })).status).toBe(404);
+  });
+
   it('reserves a chosen username: later checks and sign-ups find it taken', async () => {
     const first = await socialSignIn('google:new-1:new-1@google.test', 201);
     expect(await usernameFree('Picked_1')).toBe('true');

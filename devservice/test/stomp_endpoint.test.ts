@@ -358,6 +358,27 @@ describe('room chat', () => {
     expect(refusal?.reason).toContain(reason);
   });
 
+  it('answers a line sent with a receipt: RECEIPT when taken, ERROR naming it when refused', async () => {
+    const caller = await connected((await signIn(running.service, 'listener')).token);
+    await joinChat(caller);
+    const send = (receipt: string, text: string): void =>
+      caller.frame(
+        'SEND',
+        { destination: `/app/roomchat/${CREATOR_ID}`, receipt },
+        JSON.stringify(line(text)),
+      );
+
+    send('send-0', 'fits');
+    const taken = await caller.next((frame) => frame.command === 'RECEIPT');
+    expect(header(taken, 'receipt-id')).toBe('send-0');
+
+    send('send-1', 'x'.repeat(201));
+    const refused = await caller.next((frame) => frame.command === 'ERROR');
+    expect(header(refused, 'receipt-id')).toBe('send-1');
+    expect(header(refused, 'message')).toBe('chat line refused');
+    expect(await caller.closed).toBe(1000);
+  });
+
   it('refuses lines from guests', async () => {
     const guest = await connected();
     const caller = await connected((await signIn(running.service, 'listener')).token);

@@ -63,6 +63,24 @@ export class StreamNotConnectedError extends Error {
   }
 }
 
+/** The service refused a chat line (an ERROR frame answering its receipt). */
+export class RoomChatSendRefused extends Error {
+  constructor(reason: string) {
+    super(`The chat line was refused: ${reason}`);
+    this.name = 'RoomChatSendRefused';
+  }
+}
+
+/** How long a chat line waits for the service's receipt; a service that never confirms counts as taking it. */
+export const SEND_RECEIPT_WAIT_MS = 10_000;
+
+/** A chat line sent and not yet confirmed. */
+interface PendingSend {
+  readonly resolve: () => void;
+  readonly reject: (error: Error) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
 /** The stream's error when a connection with subscriptions closed without being asked to. */
 export const UNEXPECTED_DISCONNECT = 'ws disconnected unexpectedly';
 
@@ -92,6 +110,9 @@ export class WebSocketService {
   private connection = 0;
   private nextSubscriptionId = 0;
   private nextReceiptId = 0;
+  private nextSendReceiptId = 0;
+  /** Chat lines of the current connection waiting for their receipt, by receipt id. */
+  private readonly pendingSends = new Map<string, PendingSend>();
   private readonly fallbackLogger = new ConsoleLogger();
 
   constructor(private settings?: WebSocketServiceSettings) {}
@@ -169,13 +190,43 @@ export class WebSocketService {
     this.subscriptions.delete(destination);
   }
 
-  /** Sends `line` to its creator's chat. Throws `StreamNotConnectedError` before the connection is up. */
-  sendRoomChatMessage(line: RoomChatMessage): void {
-    this.connectedClient().publish({
+  /**
+   * Sends `line` to its creator's chat. Throws `StreamNotConnectedError` before the connection
+   * is up. The returned promise completes when the service confirms the line, or after
+   * `SEND_RECEIPT_WAIT_MS` without an answer; it fails with `RoomChatSendRefused` when the
+   * service refuses it and with `StreamNotConnectedError` when the connection ends first.
+   */
+  sendRoomChatMessage(line: RoomChatMessage): Promise<void> {
+    const client = this.connectedClient();
+    const receipt = `send-${this.nextSendReceiptId++}`;
+    const confirmed = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => this.settleSend(receipt), SEND_RECEIPT_WAIT_MS);
+      this.pendingSends.set(receipt, { resolve, reject, timer });
+    });
+    client.watchForReceipt(receipt, () => this.settleSend(receipt));
+    client.publish({
       destination: `${ROOM_CHAT_SEND_PREFIX}${line.creatorId}`,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', receipt },
       body: JSON.stringify(line.toJson()),
     });
+    return confirmed;
+  }
+
+  /** Ends the wait of the line sent with `receipt`: confirmed without `error`, failed with it. */
+  private settleSend(receipt: string, error?: Error): void {
+    const pending = this.pendingSends.get(receipt);
+    if (!pending) return;
+    this.pendingSends.delete(receipt);
+    clearTimeout(pending.timer);
+    if (error) pending.reject(error);
+    else pending.resolve();
+  }
+
+  /** Lines still waiting when their connection ends were not taken. */
+  private failPendingSends(): void {
+    for (const receipt of [...this.pendingSends.keys()]) {
+      this.settleSend(receipt, new StreamNotConnectedError());
+    }
   }
 
   private makeClient(settings: WebSocketServiceSettings): Client {
@@ -203,6 +254,10 @@ export class WebSocketService {
       onStompError: (frame) => {
         if (!this.isCurrent(client)) return;
         this.log(`stomp error ${frameText(frame)}`);
+        const receipt = frame.headers['receipt-id'];
+        if (receipt !== undefined) {
+          this.settleSend(receipt, new RoomChatSendRefused(frame.headers.message ?? 'refused'));
+        }
         if (client.connected) return;
         // Refused before CONNECTED: the socket is closed, and the client tries again later.
         this.log('the connection was refused; closing the socket');
@@ -250,6 +305,7 @@ export class WebSocketService {
   private handleDone(): void {
     this.log('ws done!');
     this.connection += 1;
+    this.failPendingSends();
     if (this.subscriptions.size === 0) return;
     this.log('unsubscribe not empty!');
     this.controller.addError(new Error(UNEXPECTED_DISCONNECT));
@@ -277,6 +333,7 @@ export class WebSocketService {
       cancel();
     }
     this.subscriptions.clear();
+    this.failPendingSends();
     const client = this.client;
     if (client?.active) {
       this.log('disconnecting ws');

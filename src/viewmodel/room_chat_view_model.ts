@@ -100,9 +100,12 @@ export class RoomChatViewModel extends ChangeNotifier {
     this.lines = [];
   }
 
-  /** Sends `line`; it shows once it comes back on the stream. */
-  sendRoomChatMessage(line: RoomChatMessage): void {
-    this.webSocketService.sendRoomChatMessage(line);
+  /**
+   * Sends `line`; it shows once it comes back on the stream. Fails when the line could not
+   * be sent: no connection (`StreamNotConnectedError`) or a refusal by the service.
+   */
+  async sendRoomChatMessage(line: RoomChatMessage): Promise<void> {
+    await this.webSocketService.sendRoomChatMessage(line);
   }
 
   /** The chat view has scrolled to the newest line. */

@@ -84,11 +84,24 @@ function iconColor(layout: BarLayout, member: LVBarIcon): string {
   return layout.icon === member ? brandRed : grey;
 }
 
+/** The pages the bar opens; all of them take no parameters. */
+type BarPage = Extract<
+  PageWithoutParams,
+  | 'StaticRoomList'
+  | 'UserSearchScreen'
+  | 'ChatMessagesOverviewScreen'
+  | 'ActivityScreen'
+  | 'SettingsScreen'
+  | 'ProfileScreen'
+  | 'SignInBottomSheet'
+  | 'SignUpBottomSheet'
+>;
+
 /**
  * Opens `name` as a new page above the current one. The pages that fade in (room list, user
  * search, own profile) carry `opacityChangeTo` as their screen options.
  */
-function open(navigation: Navigation, name: PageWithoutParams): void {
+function open(navigation: Navigation, name: BarPage): void {
   navigation.push(name);
 }
 

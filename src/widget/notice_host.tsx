@@ -1,5 +1,12 @@
 import { useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ChangeNotifier } from '../utils/change_notifier';
@@ -26,6 +33,8 @@ interface TopNotice {
 interface SnackBarNotice {
   id: number;
   text: string;
+  /** A green notice with a small spinner: something is under way. */
+  progress?: boolean;
 }
 
 /** What the host shows: at most one notice of each kind, each closing on its own timer. */
@@ -58,14 +67,11 @@ class NoticeBoard extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  showSnackBar(text: string): void {
+  showSnackBar(text: string, progress = false, durationMs = SNACK_BAR_DURATION_MS): void {
     this.hideSnackBar();
-    const notice: SnackBarNotice = { id: this.nextId++, text };
+    const notice: SnackBarNotice = { id: this.nextId++, text, progress };
     this.snackBar = notice;
-    this.snackBarTimer = this.clock.setTimeout(
-      () => this.hideSnackBar(notice.id),
-      SNACK_BAR_DURATION_MS,
-    );
+    this.snackBarTimer = this.clock.setTimeout(() => this.hideSnackBar(notice.id), durationMs);
     this.notifyListeners();
   }
 
@@ -109,6 +115,11 @@ export function hideTopNotice(): void {
 /** Shows `text` in the bottom snack bar, closing the one shown now first. */
 export function showSnackBarNotice(text: string): void {
   board.showSnackBar(text);
+}
+
+/** Shows `text` with a spinner in a green snack bar for `durationMs`, closing the one shown now. */
+export function showProgressSnackBarNotice(text: string, durationMs: number): void {
+  board.showSnackBar(text, true, durationMs);
 }
 
 export function hideSnackBarNotice(): void {
@@ -177,7 +188,22 @@ function TopNoticeView({ notice, top }: { notice: TopNotice; top: number }): Rea
 }
 
 function SnackBarView({ notice, bottom }: { notice: SnackBarNotice; bottom: number }): ReactNode {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  if (notice.progress) {
+    return (
+      <View
+        style={[styles.snackBar, styles.progressSnackBar, { paddingBottom: 14 + bottom }]}
+        testID="snack-bar"
+      >
+        <ActivityIndicator
+          testID="snack-bar-progress"
+          color="#FFFFFF"
+          style={{ width: height * 0.035, height: height * 0.035 }}
+        />
+        <Text style={[styles.progressText, { fontSize: height * 0.025 }]}>{notice.text}</Text>
+      </View>
+    );
+  }
   return (
     <View style={[styles.snackBar, { paddingBottom: 14 + bottom }]} testID="snack-bar">
       <Text style={[styles.snackText, { fontSize: width * 0.04 }]}>{notice.text}</Text>
@@ -233,5 +259,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   snackText: { flex: 1, color: '#FFFFFF' },
+  progressSnackBar: { backgroundColor: '#4CAF50' },
+  progressText: { flex: 1, color: '#FFFFFF' },
   snackAction: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
 });

@@ -52,6 +52,7 @@ function TestNavigator(): ReactNode {
           <Stack.Screen name="TransientRoom">
             {({ route }) => <Text>{`room ${route.params.channelName}`}</Text>}
           </Stack.Screen>
+          <Stack.Screen name="LiveNowBottomSheet">{() => <Text>live-now sheet</Text>}</Stack.Screen>
           {PENDING_PAGES.map((name) => (
             <Stack.Screen key={name} name={name} component={PendingPage} />
           ))}

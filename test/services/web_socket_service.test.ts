@@ -3,6 +3,7 @@ import { MessageType, RoomChatMessage } from '../../src/model/room_chat_message'
 import { RecordingLogger } from '../../src/platform/logger';
 import {
   eventStreamUrl,
+  SEND_RECEIPT_WAIT_MS,
   StreamNotConnectedError,
   WebSocketService,
 } from '../../src/services/web_socket_service';
@@ -230,7 +231,7 @@ describe('subscriptions', () => {
     const h = harness();
     const socket = await connected(h);
 
-    h.service.sendRoomChatMessage(line);
+    void h.service.sendRoomChatMessage(line);
 
     const [send] = socket.framesOf('SEND');
     expect(send.headers.destination).toBe('/app/roomchat/c-1');
@@ -242,6 +243,58 @@ describe('subscriptions', () => {
       creatorId: 'c-1',
       value: 25,
     });
+  });
+});
+
+describe('the answer to a chat line', () => {
+  /** Sends `line` and keeps how its promise ended: "sent", or the error's name. */
+  async function sent(
+    h: ReturnType<typeof harness>,
+  ): Promise<{ outcome: () => string; receipt: string }> {
+    let outcome = 'waiting';
+    h.service.sendRoomChatMessage(line).then(
+      () => (outcome = 'sent'),
+      (error: Error) => (outcome = error.name),
+    );
+    const frames = h.broker.last.framesOf('SEND');
+    return { outcome: () => outcome, receipt: frames[frames.length - 1].headers.receipt };
+  }
+
+  it('completes on its receipt, each line with its own', async () => {
+    const h = harness();
+    const socket = await connected(h);
+    const first = await sent(h);
+    const second = await sent(h);
+    expect([first.receipt, second.receipt]).toEqual(['send-0', 'send-1']);
+
+    socket.receipt(second.receipt);
+    await flushJobs();
+
+    expect([first.outcome(), second.outcome()]).toEqual(['waiting', 'sent']);
+  });
+
+  it('fails when the service refuses it with an ERROR naming its receipt', async () => {
+    const h = harness();
+    const socket = await connected(h);
+    const refused = await sent(h);
+
+    socket.deliver('ERROR', { message: 'chat line refused', 'receipt-id': refused.receipt });
+    await flushJobs();
+
+    expect(refused.outcome()).toBe('RoomChatSendRefused');
+  });
+
+  it('fails when the connection ends before the receipt, and counts as sent after a silent wait', async () => {
+    const h = harness();
+    const socket = await connected(h);
+    const unanswered = await sent(h);
+    await jest.advanceTimersByTimeAsync(SEND_RECEIPT_WAIT_MS);
+    expect(unanswered.outcome()).toBe('sent');
+
+    const cut = await sent(h);
+    socket.drop();
+    await flushJobs();
+    expect(cut.outcome()).toBe('Bad state');
   });
 });
 
@@ -572,7 +625,7 @@ it('never prints the access token', async () => {
   const h = harness(TOKEN);
   const socket = await connected(h);
   h.service.subscribeTo(CHAT);
-  h.service.sendRoomChatMessage(line);
+  void h.service.sendRoomChatMessage(line).catch(() => undefined);
   socket.message(CHAT, JSON.stringify({ type: 'room_chat_user_count', data: 1 }));
   socket.deliver('ERROR', { message: 'refused' });
   socket.drop();

@@ -62,6 +62,7 @@ async function showBar(options: BarOptions = {}) {
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home">{() => <LvAppbar icon={options.icon} />}</Stack.Screen>
           <Stack.Screen name="StaticRoomList">{() => <Text>room list</Text>}</Stack.Screen>
+          <Stack.Screen name="SettingsScreen">{() => <Text>settings</Text>}</Stack.Screen>
           <Stack.Screen name="ProfileScreen">{() => <Text>profile</Text>}</Stack.Screen>
           {PENDING_PAGES.map((name) => (
             <Stack.Screen key={name} name={name} component={PlaceholderScreen} />

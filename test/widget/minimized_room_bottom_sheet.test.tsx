@@ -168,6 +168,7 @@ async function showBar(channel: FakeChannel, signedIn: User | null): Promise<Sho
           <Stack.Screen name="StaticRoomList" component={Page} />
           <Stack.Screen name="RoomScreen">{() => <Text>room page</Text>}</Stack.Screen>
           <Stack.Screen name="TransientRoom">{() => <Text>transient page</Text>}</Stack.Screen>
+          <Stack.Screen name="LiveNowBottomSheet">{() => <Text>live-now sheet</Text>}</Stack.Screen>
           {PENDING_PAGES.map((name) => (
             <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
           ))}

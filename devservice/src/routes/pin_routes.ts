@@ -35,7 +35,14 @@ function sendResetPin(context: RequestContext): Answer {
       `the account has no ${delivery === 'EMAIL' ? 'e-mail address' : 'phone number'}`,
     );
   if (!state.sends.allow(`reset:${mongoId}`)) return tooManyRequests();
-  state.pins.issue('reset', mongoId, delivery, destination);
+  const sent = state.pins.issue('reset', mongoId, delivery, destination);
+  if (delivery === 'EMAIL') {
+    state.mail.send({
+      to: destination,
+      subject: 'Your password reset code',
+      text: `Your code to reset your password is ${sent.pin}. It can be used once.`,
+    });
+  }
   console.log(`reset code sent to user of id: ${mongoId}`);
   return emptyAnswer(200);
 }

@@ -86,7 +86,9 @@ function registerPasswordRoutes(router: Router): void {
 
   router.add('DELETE', 'users', (context) => {
     const account = signedInAccount(context);
-    if (optionalText(bodyObject(context), 'password') !== account.password)
+    // An account made through a social sign-in has no password: the word "DELETE" confirms it.
+    const confirmation = account.social ? 'DELETE' : account.password;
+    if (optionalText(bodyObject(context), 'password') !== confirmation)
       throw wrongSecret('password');
     const { mongoId } = account.user;
     context.state.accounts.delete(mongoId);

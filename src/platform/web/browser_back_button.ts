@@ -5,6 +5,9 @@ const KEY = 'appBackDepth';
 
 type HistoryState = Record<string, unknown> | null;
 
+/** How long a back action may take to close its page before its entry is put back. */
+const SETTLE_MS = 500;
+
 /** The entry above the first page that Back pops when there is nothing to close. */
 const SPARE_ENTRIES = 1;
 
@@ -79,11 +82,11 @@ export class BrowserBackButton implements BackButton {
     this.position = reached;
     let ran = 0;
     while (ran < steps && this.backOnce(action)) ran += 1;
-    // Nothing to close (the first page): the spare entry is taken again at once. A back action
-    // that closed nothing it announced (a page that keeps the person) gets its entry again once
-    // the pages have settled.
+    // Nothing to close (the first page): the spare entry is taken again at once. Otherwise the
+    // closed page or dialog tells its new depth when it has gone; one that closed nothing (a page
+    // that keeps the person) gets its entry again once the pages have had time to settle.
     if (ran === 0) this.follow(action);
-    else setTimeout(() => this.follow(action), 0);
+    else setTimeout(() => this.follow(action), SETTLE_MS);
   }
 
   /**

@@ -2,14 +2,13 @@ import { useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { User } from '../../model/user';
+import type { Logger } from '../../platform/logger';
 import { useProviders } from '../../provider/provider_tree';
 import type { UserRepository } from '../../repository/user_repository';
-import { displaySnackBar, showUserProfileBottomSheet } from '../../utils/common';
+import { openUserProfile } from '../../widget/open_user_profile';
 import { RowAvatar } from '../../widget/row_avatar';
 import { FollowType } from './follow_types';
 import { Text } from '../../widget/text';
-
-export const USER_GONE_TEXT = 'User does not exist.';
 
 export interface FollowListProps {
   /** The first answer; later answers of the page do not replace the rows. */
@@ -19,7 +18,9 @@ export interface FollowListProps {
   owner: User;
   /** Looks a person up again, with the follow counts, before the profile opens. */
   lookup: Pick<UserRepository, 'fetchUserById'>;
-  onLookupFailed: (error: unknown) => void;
+  /** False once the page has closed. */
+  isShown: () => boolean;
+  logger: Logger;
 }
 
 /**
@@ -31,7 +32,8 @@ export function FollowList({
   followType,
   owner,
   lookup,
-  onLookupFailed,
+  isShown,
+  logger,
 }: FollowListProps): ReactNode {
   const tree = useProviders();
   const [rows, setRows] = useState<readonly User[]>(users);
@@ -46,18 +48,11 @@ export function FollowList({
   };
 
   const _showBottomSheet = (person: User): void => {
-    lookup.fetchUserById(person.mongoId, true).then(
-      (user) => {
-        if (!user) {
-          displaySnackBar(null, USER_GONE_TEXT);
-          return;
-        }
-        // Built apart, so that the sheet takes the callback once it knows one.
-        const sheet = { user, followCallback: _userListCallback };
-        showUserProfileBottomSheet(sheet);
-      },
-      (error: unknown) => onLookupFailed(error),
-    );
+    void openUserProfile(() => lookup.fetchUserById(person.mongoId, true), {
+      followCallback: _userListCallback,
+      isShown,
+      logger,
+    });
   };
 
   return (

@@ -12,7 +12,6 @@ import { UserRepository } from '../../repository/user_repository';
 import { NavigationService } from '../../services/navigation_service';
 import { NotificationService } from '../../services/notification_service';
 import { ApiRequestClient } from '../../utils/api_request_client';
-import { displaySnackBar } from '../../utils/common';
 import { brandRed, white } from '../../utils/theme';
 import { PageTopBar } from '../../widget/page_top_bar';
 import { userOfParams, userParamsOf } from '../chat/chat_screen/chat_screen';
@@ -22,7 +21,6 @@ import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_she
 import { Text } from '../../widget/text';
 
 export const RETRIEVAL_FAILED_TEXT = 'Error occurred while retrieving data';
-export const PROFILE_FAILED_TEXT = 'The profile could not be opened. Please try again.';
 
 export type FollowListUsers = Pick<
   UserRepository,
@@ -74,11 +72,18 @@ export function FollowListScreen({
   const insets = useSafeAreaInsets();
   const [repository] = useState<FollowListUsers>(() => users ?? new UserRepository());
   const [answer, setAnswer] = useState<Answer | undefined>(undefined);
-  const [log] = useState(
-    () =>
-      (line: string): void =>
-        (logger ?? ApiRequestClient.instance.logger).log(line),
+  // The shared console is looked up when a line is written, not when the page is made.
+  const [pageLogger] = useState<Logger>(() => ({
+    log: (line) => (logger ?? ApiRequestClient.instance.logger).log(line),
+  }));
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
   );
+  const [isShown] = useState(() => () => shown.current);
   const requests = useRef(0);
 
   useEffect(() => {
@@ -93,7 +98,7 @@ export function FollowListScreen({
         if (request === requests.current) setAnswer({ users: list });
       },
       (error: unknown) => {
-        log(`follow_list_screen: the list did not load: ${describeError(error)}`);
+        pageLogger.log(`follow_list_screen: the list did not load: ${describeError(error)}`);
         if (request === requests.current) setAnswer({ failed: true });
       },
     );
@@ -105,7 +110,7 @@ export function FollowListScreen({
     followType,
     user,
     repository,
-    log,
+    pageLogger,
     route.name,
     width,
     height,
@@ -119,7 +124,14 @@ export function FollowListScreen({
     <View style={styles.page} testID="follow-list-screen">
       <PageTopBar title={followTypeTitle(followType)} onBack={() => navigation.goBack()} />
       <View style={[styles.body, { margin: width * 0.04 }]}>
-        <Body answer={answer} followType={followType} owner={user} lookup={repository} log={log} />
+        <Body
+          answer={answer}
+          followType={followType}
+          owner={user}
+          lookup={repository}
+          logger={pageLogger}
+          isShown={isShown}
+        />
       </View>
       <MinimizedRoomBottomSheet />
     </View>
@@ -131,11 +143,12 @@ interface BodyProps {
   followType: FollowType;
   owner: User;
   lookup: FollowListUsers;
-  log: (line: string) => void;
+  logger: Logger;
+  isShown: () => boolean;
 }
 
 /** The rows stay those of the first list that came, whatever later answers say. */
-function Body({ answer, followType, owner, lookup, log }: BodyProps): ReactNode {
+function Body({ answer, followType, owner, lookup, logger, isShown }: BodyProps): ReactNode {
   const [firstList, setFirstList] = useState<readonly User[] | undefined>(undefined);
   if (answer && 'users' in answer && firstList === undefined) setFirstList(answer.users);
   if (firstList !== undefined) {
@@ -145,10 +158,8 @@ function Body({ answer, followType, owner, lookup, log }: BodyProps): ReactNode 
         followType={followType}
         owner={owner}
         lookup={lookup}
-        onLookupFailed={(error) => {
-          log(`follow_list_screen: the profile did not load: ${describeError(error)}`);
-          displaySnackBar(null, PROFILE_FAILED_TEXT);
-        }}
+        logger={logger}
+        isShown={isShown}
       />
     );
   }

@@ -19,8 +19,16 @@ export function chatMenuOption(): MenuOption {
   return new MenuOption('Chat', bucket === undefined ? '' : bucket + CHAT_MENU_IMAGE_PATH);
 }
 
-/** The menu strip above the room lists; its tile opens a fresh room list. */
-export function MenuOptions(): ReactNode {
+/** The lists the menu tile moves between: the rooms and the creators' grid. */
+export type MenuTarget = 'StaticRoomList' | 'OneOnOneRoomList';
+
+export interface MenuOptionsProps {
+  /** The page the tile pushes, through the fading route; a fresh room list when absent. */
+  opens?: MenuTarget;
+}
+
+/** The menu strip above the room lists; its tile pushes the other list (a room list by default). */
+export function MenuOptions({ opens = 'StaticRoomList' }: MenuOptionsProps): ReactNode {
   const navigation = useNavigation<Navigation>();
   const { height } = useWindowDimensions();
   const option = chatMenuOption();
@@ -33,7 +41,7 @@ export function MenuOptions(): ReactNode {
       contentContainerStyle={[styles.strip, { paddingVertical: height * 0.015 }]}
     >
       <View />
-      <MenuOptionListItem option={option} onTap={() => navigation.push('StaticRoomList')} />
+      <MenuOptionListItem option={option} onTap={() => navigation.push(opens)} />
     </ScrollView>
   );
 }

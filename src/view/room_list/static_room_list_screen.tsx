@@ -93,7 +93,8 @@ export function StaticRoomListScreen(): ReactNode {
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[brandRed]} />
         }
       >
-        <MenuOptions />
+        {/* The home screen's tile leads to the creators; the grid's tile leads back. */}
+        <MenuOptions opens="OneOnOneRoomList" />
         <Text style={heading}>Popular right now</Text>
         <RoomRow testID="room-row-0" rooms={rows[0]} />
         <Text style={heading}>More rooms</Text>

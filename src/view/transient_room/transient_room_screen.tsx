@@ -38,6 +38,7 @@ import type { UserSetKey } from '../../viewmodel/room_view_model_common';
 import { RoomState, TransientRoomViewModel } from '../../viewmodel/transient_room_view_model';
 import { showDialog } from '../../widget/dialog_host';
 import { hideBanner } from '../../widget/notice_host';
+import { RoomChat } from '../../widget/room_chat';
 import { Text } from '../../widget/text';
 import { Timeout } from '../../widget/timeout';
 import { RoomGridItem } from '../room_screen/room_grid_item';
@@ -459,8 +460,9 @@ function CreatorChatSection({ creatorId, peopleInChannel }: ChatSectionProps): R
           <View style={{ height: height * 0.02 }} />
         </>
       ) : null}
-      {/* The creator's room chat (its lines, the input and the tips) fills the rest. */}
-      <View testID={`transient-room-chat-${creatorId}`} style={styles.fill} />
+      <View testID={`transient-room-chat-${creatorId}`} style={styles.fill}>
+        <RoomChat creatorId={creatorId} />
+      </View>
     </View>
   );
 }

@@ -3,12 +3,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LVBarIcon } from '../../enums/lv_bar_icon';
-import { describeError } from '../../exceptions/app_exception';
 import type { UserSearchResult } from '../../model/user_search_result';
 import { useProviders } from '../../provider/provider_tree';
 import { NotificationService } from '../../services/notification_service';
 import { ApiRequestClient } from '../../utils/api_request_client';
-import { displaySnackBar, showUserProfileBottomSheet } from '../../utils/common';
 import { brandRed, grey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
 import {
@@ -16,14 +14,13 @@ import {
   type UserSearchViewModelDeps,
 } from '../../viewmodel/user_search_view_model';
 import { LvAppbar } from '../../widget/lv_appbar';
+import { openUserProfile } from '../../widget/open_user_profile';
 import { RowAvatar } from '../../widget/row_avatar';
 import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
 import { Text, TextInput } from '../../widget/text';
 
 export const SEARCH_LABEL = 'Search by username ...';
 export const SUGGESTIONS_HEADING = 'More People to Follow';
-export const USER_GONE_TEXT = 'User does not exist.';
-export const PROFILE_FAILED_TEXT = 'The profile could not be opened. Please try again.';
 
 export interface UserSearchScreenProps {
   /** What the page's view model is made with; the shared services when absent. */
@@ -53,19 +50,10 @@ export function UserSearchScreen({ deps }: UserSearchScreenProps): ReactNode {
   }, [viewModel, route.name]);
 
   const _handleTileTap = (result: UserSearchResult): void => {
-    viewModel.getSearchResultUser(result).then(
-      (user) => {
-        if (!mounted.current) return;
-        if (!user) displaySnackBar(null, USER_GONE_TEXT);
-        else showUserProfileBottomSheet({ user });
-      },
-      (error: unknown) => {
-        (deps?.logger ?? ApiRequestClient.instance.logger).log(
-          `user_search_screen: the profile did not load: ${describeError(error)}`,
-        );
-        if (mounted.current) displaySnackBar(null, PROFILE_FAILED_TEXT);
-      },
-    );
+    void openUserProfile(() => viewModel.getSearchResultUser(result), {
+      isShown: () => mounted.current,
+      logger: deps?.logger ?? ApiRequestClient.instance.logger,
+    });
   };
 
   return (

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Message } from '../../../src/model/message';
+import { User } from '../../../src/model/user';
 import { RecordingLogger } from '../../../src/platform/logger';
 import { NotificationService } from '../../../src/services/notification_service';
 import { ChatScreen, openChatScreen } from '../../../src/view/chat/chat_screen/chat_screen';
@@ -10,6 +11,7 @@ import {
   NOT_SENT_TEXT,
 } from '../../../src/view/chat/chat_screen/chat_window';
 import { clearNotices } from '../../../src/widget/notice_host';
+import { USER_GONE_TEXT } from '../../../src/widget/open_user_profile';
 import { userProfileSheetEntry } from '../../../src/widget/user_profile_sheet_registry';
 import { PlaceholderScreen } from '../../../src/view/placeholder/placeholder_screen';
 import {
@@ -28,11 +30,16 @@ failOnUnhandledRejections();
 
 let messages: FakeMessages;
 let stream: ManualDirectMessages;
+/** The other user's full record, with the follow counts the page itself does not carry. */
+let fetchUserById: jest.Mock<Promise<User | null>, [string, boolean?]>;
 
 beforeEach(() => {
   loadTestSkin();
   messages = new FakeMessages();
   stream = new ManualDirectMessages();
+  fetchUserById = jest.fn<Promise<User | null>, [string, boolean?]>(
+    async () => new User({ ...bo, followerCount: 3 }),
+  );
 });
 
 afterEach(() => {
@@ -51,6 +58,7 @@ function ChatPage() {
         logger: new RecordingLogger(),
         forceLogout: async () => undefined,
       }}
+      users={{ fetchUserById }}
     />
   );
 }
@@ -172,9 +180,23 @@ describe('ChatScreen', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('chat-title')));
 
+    expect(fetchUserById).toHaveBeenCalledWith('u-bo', true);
     expect(currentRoute()?.name).toBe('UserProfileBottomSheet');
     const { sheetId } = currentRoute()?.params as { sheetId: number };
-    expect(userProfileSheetEntry(sheetId)?.sheet.user.mongoId).toBe('u-bo');
+    expect(userProfileSheetEntry(sheetId)?.sheet.user).toMatchObject({
+      mongoId: 'u-bo',
+      followerCount: 3,
+    });
+  });
+
+  it('says so when the other user is gone', async () => {
+    fetchUserById.mockResolvedValueOnce(null);
+    const { currentRoute } = await showChat();
+
+    await act(async () => fireEvent.press(screen.getByTestId('chat-title')));
+
+    expect(screen.getByText(USER_GONE_TEXT)).toBeTruthy();
+    expect(currentRoute()?.name).toBe('ChatScreen');
   });
 
   it('opens as a page for two users', async () => {

@@ -10,7 +10,7 @@ import {
   RETRIEVAL_FAILED_TEXT,
   type FollowListUsers,
 } from '../../../src/view/follow_list_screen/follow_list_screen';
-import { USER_GONE_TEXT } from '../../../src/view/follow_list_screen/follow_list';
+import { USER_GONE_TEXT } from '../../../src/widget/open_user_profile';
 import {
   FollowType,
   followTypeTitle,

@@ -5,7 +5,9 @@ import type { RefreshControlProps } from 'react-native';
 import { Type } from '../../../src/model/room';
 import { TransientRoom } from '../../../src/model/transient_room';
 import { User } from '../../../src/model/user';
+import { RecordingLogger } from '../../../src/platform/logger';
 import type { ProviderTree } from '../../../src/provider/provider_tree';
+import { RoomRepository } from '../../../src/repository/room_repository';
 import { NavigationService, type CreatorSelection } from '../../../src/services/navigation_service';
 import { NotificationService } from '../../../src/services/notification_service';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
@@ -125,6 +127,19 @@ describe('OneOnOneRoomListScreen', () => {
     expect(card('mira').queryByTestId('user-status')).toBeNull();
     expect(card('amara').queryByTestId('creator-card-no-picture')).toBeNull();
     expect(card('mira').getByTestId('creator-card-no-picture')).toBeTruthy();
+  });
+
+  it('has the menu tile, which leads back to the room list', async () => {
+    const rooms = { getAllStaticRooms: jest.fn(async () => []) };
+    jest
+      .spyOn(RoomRepository, 'instance', 'get')
+      .mockReturnValue(rooms as unknown as RoomRepository);
+    NavigationService.instance.use({ logger: new RecordingLogger() });
+    const pages = await showGrid(caller);
+
+    await act(async () => fireEvent.press(screen.getByTestId('menu-option-Chat')));
+
+    expect(pages.routes()).toEqual(['OneOnOneRoomList', 'StaticRoomList']);
   });
 
   it('reloads the creators on a pull', async () => {

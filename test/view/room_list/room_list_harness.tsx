@@ -62,6 +62,7 @@ export async function showPages(options: PagesOptions) {
           <Stack.Screen name="OneOnOneRoomList" component={OneOnOne} />
           <Stack.Screen name="EmptyRoom" component={EmptyRoomScreen} />
           <Stack.Screen name="RoomScreen" component={RoomScreenProbe} />
+          <Stack.Screen name="LiveNowBottomSheet">{() => <Text>live-now sheet</Text>}</Stack.Screen>
           {PENDING_PAGES.map((name) => (
             <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
           ))}

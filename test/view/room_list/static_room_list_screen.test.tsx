@@ -307,12 +307,12 @@ describe('a tap on a room tile', () => {
     await act(async () => fireEvent.press(screen.getAllByTestId('menu-option-Chat')[0]));
     await act(async () => answer(room(4, true)));
 
-    expect(pages.routes()).toEqual(['StaticRoomList', 'StaticRoomList']);
+    expect(pages.routes()).toEqual(['StaticRoomList', 'OneOnOneRoomList']);
   });
 });
 
 describe('the menu tile', () => {
-  it('shows "CHAT" over the picture at the bucket address, and opens a new room list', async () => {
+  it('shows "CHAT" over the picture at the bucket address, and opens the creators\' grid', async () => {
     RemoteConfiguration.shared.awsPublicImageBucketUrl = 'http://bucket.test/public/';
     const pages = await showPages({ first: 'StaticRoomList' });
 
@@ -324,8 +324,17 @@ describe('the menu tile', () => {
 
     await act(async () => fireEvent.press(tile));
 
-    expect(pages.routes()).toEqual(['StaticRoomList', 'StaticRoomList']);
-    expect(rooms.getAllStaticRooms).toHaveBeenCalledTimes(2);
+    expect(pages.routes()).toEqual(['StaticRoomList', 'OneOnOneRoomList']);
+    expect(rooms.getAllStaticRooms).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a room list from the empty-room page', async () => {
+    const pages = await showPages({ first: 'StaticRoomList', user: caller });
+    await tapRoom(5);
+
+    await act(async () => fireEvent.press(screen.getByTestId('menu-option-Chat')));
+
+    expect(pages.routes()).toEqual(['EmptyRoom', 'StaticRoomList']);
   });
 
   it('asks for no picture when the configuration names no bucket', async () => {

@@ -15,6 +15,8 @@ import { RecordingLogger } from '../../../src/platform/logger';
 import { SimulatedSystemSettings } from '../../../src/platform/simulated/simulated_system_settings';
 import { ProviderTreeContext, type ProviderTree } from '../../../src/provider/provider_tree';
 import { SettingsProvider } from '../../../src/provider/settings_provider';
+import { RoomChatStatus } from '../../../src/enums/room_chat_status';
+import type { RoomChatMessage } from '../../../src/model/room_chat_message';
 import { RoomRepository } from '../../../src/repository/room_repository';
 import { UserRepository } from '../../../src/repository/user_repository';
 import { RestartApp } from '../../../src/restart_app';
@@ -37,9 +39,24 @@ import { idOf, recordJson, type PersonRecord } from '../room_screen/room_screen_
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The room chat's head count, set by the test. */
+/** The room chat: the head count set by the test, and the subscriptions the chat panel makes. */
 export class FakeRoomChat extends ChangeNotifier {
   private count = 0;
+  status = RoomChatStatus.disconnected;
+  roomChatId = '';
+  readonly roomChatMessages: RoomChatMessage[] = [];
+  readonly shouldScroll = false;
+  readonly subscribeTo = jest.fn((creatorId: string) => {
+    this.status = RoomChatStatus.connected;
+    this.roomChatId = creatorId;
+    this.notifyListeners();
+  });
+  readonly unsubscribeFrom = jest.fn((_creatorId: string) => {
+    this.status = RoomChatStatus.disconnected;
+    this.roomChatId = '';
+  });
+  readonly sendRoomChatMessage = jest.fn(async (_line: RoomChatMessage) => undefined);
+  scrollComplete(): void {}
 
   get userCount(): number {
     return this.count;

@@ -187,6 +187,9 @@ describe("a creator's new broadcast", () => {
     expect(screen.getByText('Waiting for a caller')).toBeTruthy();
     expect(screen.getByTestId('transient-room-people').props.children).toBe('3 People');
     expect(screen.getByTestId('transient-room-chat-id-101')).toBeTruthy();
+    // The creator's own room chat, with its field.
+    expect(page.roomChat.subscribeTo).toHaveBeenCalledWith('id-101');
+    expect(screen.getByTestId('room-chat-field')).toBeTruthy();
     expect(page.t.h.standIn.bodies('rooms/create')).toEqual([
       { type: 'LIVE', topic: 'Live room with casey', channelName: NEW_BROADCAST_CHANNEL },
     ]);

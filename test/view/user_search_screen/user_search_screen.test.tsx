@@ -7,9 +7,9 @@ import { NotificationService } from '../../../src/services/notification_service'
 import {
   SEARCH_LABEL,
   SUGGESTIONS_HEADING,
-  USER_GONE_TEXT,
   UserSearchScreen,
 } from '../../../src/view/user_search_screen/user_search_screen';
+import { USER_GONE_TEXT } from '../../../src/widget/open_user_profile';
 import { clearNotices } from '../../../src/widget/notice_host';
 import { me } from '../../support/chat_fakes';
 import { failOnUnhandledRejections } from '../../support/no_unhandled_rejections';

@@ -110,6 +110,9 @@ async function openSheet(options: { creatorSignIn?: boolean } = {}) {
             )}
           </Stack.Screen>
           <Stack.Screen name="SignInBottomSheet" component={SignInBottomSheet} />
+          <Stack.Screen name="ForgotPasswordScreen">
+            {() => <Text>forgot password</Text>}
+          </Stack.Screen>
           {PENDING_PAGES.filter((name) => name !== 'SignInBottomSheet').map((name) => (
             <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
           ))}

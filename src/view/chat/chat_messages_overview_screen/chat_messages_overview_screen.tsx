@@ -25,7 +25,7 @@ import {
   type ChatMessagesOverviewDeps,
   type MessageThreadRow,
 } from '../../../viewmodel/chat_messages_overview_view_model';
-import { LvButton } from '../../../widget/lv_button';
+import { LoadFailedView } from '../../../widget/load_failed_view';
 import { PageTopBar } from '../../../widget/page_top_bar';
 import { RowAvatar } from '../../../widget/row_avatar';
 import { openChatScreen } from '../chat_screen/chat_screen';
@@ -125,23 +125,14 @@ interface ThreadListProps {
 }
 
 function ThreadList({ viewModel, onOpen }: ThreadListProps): ReactNode {
-  const { width, height } = useWindowDimensions();
   const { isLoaded, loadFailed, messageThreads } = useNotifier(viewModel);
   if (!isLoaded && loadFailed) {
     return (
-      <View style={styles.centre} testID="chat-threads-failed">
-        <Text style={styles.failed}>{THREADS_FAILED_TEXT}</Text>
-        <View style={{ width: width * 0.4, marginTop: height * 0.02 }}>
-          <LvButton
-            text="Retry"
-            height={height * 0.05}
-            textFontSize={width * 0.04}
-            backgroundColor={brandRed}
-            foregroundColor={white}
-            onPress={() => void viewModel.fetchMessageThreadSummaries()}
-          />
-        </View>
-      </View>
+      <LoadFailedView
+        testID="chat-threads-failed"
+        text={THREADS_FAILED_TEXT}
+        onRetry={() => void viewModel.fetchMessageThreadSummaries()}
+      />
     );
   }
   if (!isLoaded) {
@@ -211,7 +202,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, margin: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: '#000000', fontSize: 16 },
-  failed: { color: brandRed, textAlign: 'center' },
   divider: { height: 1, backgroundColor: '#E0E0E0' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
   texts: { flex: 1 },

@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -13,17 +13,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, UserParams } from '../../../app_routes';
 import { User } from '../../../model/user';
+import type { Logger } from '../../../platform/logger';
+import { UserRepository } from '../../../repository/user_repository';
 import { NavigationService } from '../../../services/navigation_service';
 import {
   CHAT_SCREEN_ROUTE,
   NotificationService,
   type PageContext,
 } from '../../../services/notification_service';
-import { showUserProfileBottomSheet } from '../../../utils/common';
+import { ApiRequestClient } from '../../../utils/api_request_client';
 import { useShownAgain } from '../../../utils/route_observer';
 import { grey, white } from '../../../utils/theme';
 import { ChatViewModel, type ChatViewModelDeps } from '../../../viewmodel/chat_view_model';
 import { PageTopBar } from '../../../widget/page_top_bar';
+import { openUserProfile } from '../../../widget/open_user_profile';
 import { RowAvatar } from '../../../widget/row_avatar';
 import { ChatViewModelContext, ChatWindow } from './chat_window';
 import { MinimizedRoomBottomSheet } from '../../../widget/minimized_room_bottom_sheet';
@@ -35,6 +38,8 @@ export interface ChatScreenProps {
   otherUser: User;
   /** What the conversation's view model is made with; the shared services when absent. */
   viewModelDeps?: ChatViewModelDeps;
+  /** Looks the other user up for their profile; a `UserRepository` when absent. */
+  users?: Pick<UserRepository, 'fetchUserById'>;
 }
 
 /** The plain values a page's parameters carry for `user`. */
@@ -83,13 +88,19 @@ export function ChatScreenPage({
  * conversation below, and the minimized-room bar at the bottom. While it is open it is the page
  * that notices consult, so that a message from its other user raises none.
  */
-export function ChatScreen({ appUser, otherUser, viewModelDeps }: ChatScreenProps): ReactNode {
+export function ChatScreen({
+  appUser,
+  otherUser,
+  viewModelDeps,
+  users,
+}: ChatScreenProps): ReactNode {
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [viewModel] = useState(() => new ChatViewModel(appUser, otherUser, viewModelDeps));
   useEffect(() => () => viewModel.dispose(), [viewModel]);
   useNoticePage(otherUser);
+  const openProfile = useProfileOpener(otherUser, users, viewModelDeps?.logger);
 
   const margin = width * 0.05;
   return (
@@ -100,7 +111,7 @@ export function ChatScreen({ appUser, otherUser, viewModelDeps }: ChatScreenProp
           accessibilityRole="button"
           accessibilityLabel={`Profile of ${otherUser.username ?? ''}`}
           style={styles.title}
-          onPress={() => showUserProfileBottomSheet({ user: otherUser })}
+          onPress={openProfile}
         >
           <RowAvatar size={width * 0.13} url={otherUser.profileImageS3PresignedUrl} />
           <Text style={[styles.titleText, { fontSize: width * 0.045 }]} numberOfLines={1}>
@@ -131,6 +142,36 @@ export function ChatScreen({ appUser, otherUser, viewModelDeps }: ChatScreenProp
       <MinimizedRoomBottomSheet />
     </View>
   );
+}
+
+/**
+ * The other user's profile, with their record looked up again (the page knows only their id,
+ * name and picture). A tap while a lookup is under way does nothing.
+ */
+function useProfileOpener(
+  otherUser: User,
+  users: Pick<UserRepository, 'fetchUserById'> | undefined,
+  logger: Logger | undefined,
+): () => void {
+  const [repository] = useState(() => users ?? new UserRepository());
+  const shown = useRef(true);
+  const busy = useRef(false);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  return () => {
+    if (busy.current) return;
+    busy.current = true;
+    void openUserProfile(() => repository.fetchUserById(otherUser.mongoId, true), {
+      isShown: () => shown.current,
+      logger: logger ?? ApiRequestClient.instance.logger,
+    }).finally(() => {
+      busy.current = false;
+    });
+  };
 }
 
 /**

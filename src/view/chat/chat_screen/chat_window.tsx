@@ -20,7 +20,7 @@ import {
   type ChatMessage,
   type ChatViewModel,
 } from '../../../viewmodel/chat_view_model';
-import { LvButton } from '../../../widget/lv_button';
+import { LoadFailedView } from '../../../widget/load_failed_view';
 import { Text, TextInput } from '../../../widget/text';
 
 /** The conversation's view model, offered by its page to the views below it. */
@@ -73,28 +73,15 @@ function ConversationArea({ chatUser }: { chatUser: ChatAuthor }): ReactNode {
     );
   }
   if (viewModel.state === ChatViewModelState.failed) {
-    return <LoadFailed onRetry={() => viewModel.retry()} />;
+    return (
+      <LoadFailedView
+        testID="chat-load-failed"
+        text={LOAD_FAILED_TEXT}
+        onRetry={() => viewModel.retry()}
+      />
+    );
   }
   return <Conversation chatUser={chatUser} viewModel={viewModel} />;
-}
-
-function LoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
-  const { width, height } = useWindowDimensions();
-  return (
-    <View style={styles.centre} testID="chat-load-failed">
-      <Text style={styles.failed}>{LOAD_FAILED_TEXT}</Text>
-      <View style={{ width: width * 0.4, marginTop: height * 0.02 }}>
-        <LvButton
-          text="Retry"
-          height={height * 0.05}
-          textFontSize={width * 0.04}
-          backgroundColor={brandRed}
-          foregroundColor={white}
-          onPress={onRetry}
-        />
-      </View>
-    </View>
-  );
 }
 
 interface ConversationProps {
@@ -243,7 +230,6 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   list: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failed: { color: brandRed, textAlign: 'center' },
   daySeparator: { alignSelf: 'center', color: grey, fontSize: 13, marginVertical: 10 },
   bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 3 },
   ownBubble: { alignSelf: 'flex-end', backgroundColor: brandRed },

@@ -1,0 +1,47 @@
+import type { Page } from 'playwright-core';
+
+import type { Harness } from './harness';
+
+export const GUEST_LINE = 'You are currently a Guest';
+
+/** A screenshot for looking at, when E2E_SHOTS names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SHOTS;
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+}
+
+interface SentPin {
+  readonly key: string;
+  readonly pin: string;
+}
+
+/** The latest code the stand-in sent for `key` (an account id or a phone number). */
+export async function latestPin(harness: Harness, key: string): Promise<string> {
+  const pins = (await harness.control('GET', 'pins')) as SentPin[];
+  const pin = pins.filter((sent) => sent.key === key).pop();
+  if (!pin) throw new Error(`no code was sent for ${key}`);
+  return pin.pin;
+}
+
+/** The stand-in's record of the account `mongoId`; none once it is deleted. */
+export async function accountOf(
+  harness: Harness,
+  mongoId: string,
+): Promise<Record<string, unknown> | undefined> {
+  const accounts = (await harness.control('GET', 'accounts')) as {
+    user: Record<string, unknown>;
+  }[];
+  return accounts.find((account) => account.user.mongoId === mongoId)?.user;
+}
+
+export function storedAccessToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('parlino.secure.accessToken'));
+}
+
+/** A guest signs in from the app bar's "Log In". */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByText('Log In', { exact: true }).click();
+  await page.getByTestId('sign-in-username').fill(username);
+  await page.getByTestId('sign-in-password').fill(password);
+  await page.getByTestId('sign-in-button').click();
+}

@@ -1,0 +1,129 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { RootStackParamList } from '../../../app_routes';
+import { describeError } from '../../../exceptions/app_exception';
+import { useProviders } from '../../../provider/provider_tree';
+import { UserRepository } from '../../../repository/user_repository';
+import { NotificationService } from '../../../services/notification_service';
+import { PinService } from '../../../services/pin_service';
+import { displaySnackBar, formatPhonenumber } from '../../../utils/common';
+import { brandRed } from '../../../utils/theme';
+import { usePageRequest } from '../../../utils/use_page_request';
+import { LvButton } from '../../../widget/lv_button';
+import { PageTitleBar } from '../../../widget/page_title_bar';
+import {
+  EMPTY_PIN,
+  isPinPopulated,
+  PinCodeBoxes,
+  type PinBoxes,
+} from '../../../widget/pin_code_boxes';
+import { SettingsPage } from '../../../widget/settings_page';
+import {
+  ERROR_RED,
+  INVALID_PIN_TEXT,
+  PIN_LENGTH_TEXT,
+} from '../../pin_verification_screen/pin_verification_screen';
+import { Text } from '../../../widget/text';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PhoneVerifyScreen'>;
+
+/** The code sent to the new number; "Verify" stores the number. */
+export function PhoneVerifyScreen({ navigation, route }: Props): ReactNode {
+  const { phoneNumber } = route.params;
+  const tree = useProviders();
+  const { width, height } = useWindowDimensions();
+  const [users] = useState(() => new UserRepository());
+  const [boxes, setBoxes] = useState<PinBoxes>(EMPTY_PIN);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const request = usePageRequest();
+
+  const pinEntered = (): Promise<void> =>
+    request.runOnce(async () => {
+      setErrorText(null);
+      if (!isPinPopulated(boxes)) {
+        setErrorText(PIN_LENGTH_TEXT);
+        return;
+      }
+      setLoading(true);
+      const pin = boxes.join('');
+      try {
+        if (!(await PinService.instance.verifyPin(phoneNumber, pin))) {
+          if (request.isShown()) {
+            setErrorText(INVALID_PIN_TEXT);
+            setLoading(false);
+          }
+          return;
+        }
+        await users.updatePhoneNumber(phoneNumber, pin);
+      } catch (error) {
+        if (request.isShown()) {
+          setErrorText(describeError(error));
+          setLoading(false);
+        }
+        return;
+      }
+      tree.user.updatePhoneNumber(phoneNumber);
+      if (request.isShown()) navigation.goBack();
+      displaySnackBar(null, 'Phone number updated');
+    });
+
+  return (
+    <SettingsPage
+      testID="phone-verify-screen"
+      onLayout={() => NotificationService.recordContext({ routeName: route.name })}
+    >
+      <PageTitleBar title="Verify Phone Number" onBack={() => navigation.goBack()} rule />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
+          <Text style={styles.intro}>
+            Enter code below to verify {formatPhonenumber(phoneNumber)}
+          </Text>
+          <PinCodeBoxes boxes={boxes} onChange={setBoxes} idleUnderline="#BDBDBD" />
+          <Pressable
+            accessibilityRole="link"
+            onPress={() =>
+              navigation.replace('ChangePhoneNumberScreen', { initialNumber: phoneNumber })
+            }
+          >
+            <Text style={styles.link}>Didn&apos;t receive a code?</Text>
+          </Pressable>
+          {errorText ? (
+            <Text style={styles.error} testID="phone-pin-error">
+              {errorText}
+            </Text>
+          ) : null}
+          <View style={styles.button}>
+            <LvButton
+              text="Verify"
+              height={height * 0.055}
+              textFontSize={width * 0.045}
+              backgroundColor={brandRed}
+              foregroundColor="#FFFFFF"
+              progressView={loading}
+              testID="phone-verify-button"
+              onPress={isPinPopulated(boxes) ? () => void pinEntered() : undefined}
+            />
+          </View>
+        </Pressable>
+      </ScrollView>
+    </SettingsPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 24, gap: 24, cursor: 'auto' },
+  intro: { fontSize: 16, color: '#000000', textAlign: 'center' },
+  link: { color: brandRed, textAlign: 'center', fontSize: 15 },
+  error: { color: ERROR_RED, textAlign: 'center' },
+  button: { marginTop: 8 },
+});

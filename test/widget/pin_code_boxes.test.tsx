@@ -1,0 +1,68 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import {
+  EMPTY_PIN,
+  PinCodeBoxes,
+  spreadPinInput,
+  type PinBoxes,
+} from '../../src/widget/pin_code_boxes';
+
+const boxesOf = (text: string): PinBoxes => [...text.padEnd(6, ' ')].map((c) => c.trim());
+
+describe('spreadPinInput', () => {
+  it.each([
+    ['a digit moves the focus on', '      ', 2, '7', '  7   ', 3],
+    ['a digit in the last box keeps the focus there', '12345 ', 5, '6', '123456', 5],
+    ['an emptied box sends the focus back', '1234  ', 3, '', '123   ', 2],
+    ['an emptied first box keeps the focus', '1     ', 0, '', '      ', 0],
+    [
+      'a whole code fills every box from the first, whichever box got it',
+      '      ',
+      3,
+      '987654',
+      '987654',
+      5,
+    ],
+    ['a code pasted into a filled box is cut to 6 and spread', '1     ', 0, '1987654', '198765', 5],
+    [
+      'three digits in box 4 fill boxes 4 and 5 and drop the third',
+      '      ',
+      4,
+      '123',
+      '    12',
+      5,
+    ],
+    [
+      'a second digit typed into a filled box spreads over the next one',
+      '12    ',
+      1,
+      '29',
+      '129   ',
+      3,
+    ],
+    ['a second digit in the last box keeps only the first', '123456', 5, '69', '123456', 5],
+    ['anything but digits is dropped', '      ', 0, 'a1b', '1     ', 1],
+  ])('%s', (_name, before, index, typed, after, focus) => {
+    const change = spreadPinInput(boxesOf(before), index, typed);
+    expect(change.boxes).toEqual(boxesOf(after));
+    expect(change.focus).toBe(focus);
+  });
+});
+
+function Boxes() {
+  const [boxes, setBoxes] = useState<PinBoxes>(EMPTY_PIN);
+  return <PinCodeBoxes boxes={boxes} onChange={setBoxes} />;
+}
+
+describe('PinCodeBoxes', () => {
+  it('spreads a paste over the boxes it shows and empties a cleared one', () => {
+    render(<Boxes />);
+    const box = (i: number) => screen.getByTestId(`pin-box-${i}`);
+    expect(box(0)).toHaveProp('maxLength', 6);
+    fireEvent.changeText(box(2), '123456');
+    expect([0, 1, 2, 3, 4, 5].map((i) => box(i).props.value).join('')).toBe('123456');
+    fireEvent.changeText(box(3), '');
+    expect(box(3).props.value).toBe('');
+  });
+});
