@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { Harness } from './support/harness';
+import { Harness, splashGone } from './support/harness';
 
 const harness = new Harness();
 
@@ -17,7 +17,7 @@ describe('splash animation in the browser', () => {
     await page.waitForTimeout(500);
     await page.screenshot({ path: 'e2e/artifacts/splash-playing.png' });
 
-    await splash(page).waitFor({ state: 'detached' });
+    await splashGone(page);
     await page.getByTestId('static-room-list-screen').waitFor();
     expect(await page.getByText('Popular right now').isVisible()).toBe(true);
     await page.screenshot({ path: 'e2e/artifacts/splash-gone.png' });
@@ -33,7 +33,7 @@ describe('splash animation in the browser', () => {
     await page.waitForTimeout(2000);
     expect(await splash(page).count()).toBe(1);
 
-    await splash(page).waitFor({ state: 'detached' });
+    await splashGone(page);
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
     await page.getByTestId('static-room-list-screen').waitFor();
     await page.context().close();
