@@ -85,9 +85,17 @@ async function goLiveFromProfile(creator: Page): Promise<string> {
 
 describe('live broadcasts in the browser', () => {
   it('a creator goes live, a caller listens, the creator minimises, comes back and ends it', async () => {
+    // A second caller watches the creators' grid, whose presence line follows the broadcast.
+    const watcher = await openSignedIn('listener');
+    await watcher.getByTestId('menu-option-Chat').click();
+    const card = watcher.getByTestId('creator-card-u-creator');
+    await card.waitFor();
+
     const creator = await openSignedIn('creator');
     await creator.getByLabel('Profile Icon').waitFor();
     const channelName = await goLiveFromProfile(creator);
+    await card.getByText('NOW', { exact: true }).waitFor();
+    await shot(watcher, 'watcher-sees-live');
     expect(await eventually(() => titleText(creator), 'Live - Live room with creator')).toBe(
       'Live - Live room with creator',
     );
@@ -125,6 +133,10 @@ describe('live broadcasts in the browser', () => {
     expect(await creator.getByTestId('minimized-room-bar').count()).toBe(0);
     await caller.getByTestId('room-grid-item-u-creator').waitFor({ state: 'detached' });
     await shot(caller, 'caller-after-end');
+    // The broadcast is over for the grid too: the creator was just in a room.
+    await card.getByText('Recently Active').waitFor();
+    expect(await card.getByText('NOW', { exact: true }).count()).toBe(0);
+    await watcher.context().close();
     await creator.context().close();
     await caller.context().close();
   });

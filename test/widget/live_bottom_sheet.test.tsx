@@ -32,7 +32,10 @@ import {
 
 failOnUnhandledRejections({ fakeTimers: true, cleanUp: tidyWidgets });
 
-const amara = creatorNamed('amara', { roomTopic: 'Morning talk' });
+const amara = creatorNamed('amara', {
+  roomTopic: 'Morning talk',
+  profileWallpaperImageS3PresignedUrl: 'http://img/amara-wall.png',
+});
 const rex = creatorNamed('rex');
 const mira = creatorNamed('mira');
 const amaraLive = new TransientRoom({
@@ -164,6 +167,7 @@ describe('who gets which control', () => {
     await act(async () => w.stream.count(3));
 
     expect(screen.getByText('Morning talk')).toBeTruthy();
+    expect(screen.getByTestId('live-now-wallpaper')).toBeTruthy();
     expect(screen.getByTestId('live-now-people').props.children).toBe('3 People');
   });
 });

@@ -24,9 +24,11 @@ import { showMicPermissionRequiredDialog } from '../../utils/common';
 import { disabledGrey, grey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
 import { hideSnackBarNotice, showProgressSnackBarNotice, showSnackBarNotice } from '../notice_host';
+import { ProfileImage } from '../profile_image';
 import { RoomChat } from '../room_chat';
 import { TipDialog } from '../tip_modal';
 import { UserStatus } from '../user_status';
+import { WallpaperImage, WallpaperPlaceholder } from '../wallpaper_image';
 import { LiveNowSession, type LiveNowNotices } from './live_now_session';
 import { EmptySquare, PrivateRoomButton } from './private_room_button';
 import { Text } from '../text';
@@ -239,7 +241,6 @@ function CreatorInfo({ creator, room }: { creator: User; room: Room | undefined 
     creator.username === undefined ? false : voice.speakingNames.includes(creator.username),
   );
   const side = width * 0.12;
-  const picture = creator.profileImageS3PresignedUrl;
   return (
     <View style={styles.creatorInfo} testID="live-now-creator">
       <View style={styles.row}>
@@ -255,18 +256,17 @@ function CreatorInfo({ creator, room }: { creator: User; room: Room | undefined 
             },
           ]}
         >
-          {picture ? (
-            <Image
-              source={{ uri: picture }}
-              style={{ width: side, height: side, borderRadius: side / 2 }}
-              contentFit="cover"
-              cachePolicy="disk"
-            />
-          ) : (
-            <View style={[styles.noPicture, { width: side, height: side, borderRadius: side / 2 }]}>
-              <MaterialIcons name="person" size={side * 0.7} color={white} />
-            </View>
-          )}
+          <ProfileImage
+            size={side}
+            url={creator.profileImageS3PresignedUrl}
+            fallback={
+              <View
+                style={[styles.noPicture, { width: side, height: side, borderRadius: side / 2 }]}
+              >
+                <MaterialIcons name="person" size={side * 0.7} color={white} />
+              </View>
+            }
+          />
         </View>
         <View style={{ width: 5 }} />
         <Text
@@ -416,17 +416,15 @@ function RecentButton({ size, recent, onChoose }: RecentButtonProps): ReactNode 
                   }}
                   style={styles.menuEntry}
                 >
-                  {user.profileImageS3PresignedUrl ? (
-                    <Image
-                      source={{ uri: user.profileImageS3PresignedUrl }}
-                      style={styles.menuPicture}
-                      contentFit="cover"
-                    />
-                  ) : (
-                    <View style={[styles.menuPicture, styles.noPicture]}>
-                      <MaterialIcons name="person" size={35} color={white} />
-                    </View>
-                  )}
+                  <ProfileImage
+                    size={50}
+                    url={user.profileImageS3PresignedUrl}
+                    fallback={
+                      <View style={[styles.menuPicture, styles.noPicture]}>
+                        <MaterialIcons name="person" size={35} color={white} />
+                      </View>
+                    }
+                  />
                   <Text style={styles.menuName} numberOfLines={1}>
                     {user.username}
                   </Text>
@@ -496,20 +494,19 @@ function ChatSectionTitle({ creator }: { creator: User }): ReactNode {
 
 /** The creator's wallpaper across the sheet, or an empty space of the same height. */
 function Wallpaper({ creator }: { creator: User }): ReactNode {
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const address = creator.profileWallpaperImageS3PresignedUrl;
   if (!address) return <View style={{ height: height * 0.28 }} testID="live-now-no-wallpaper" />;
+  const side = width * 0.9;
   return (
     <View style={{ paddingVertical: 10 }}>
-      <View style={[styles.wallpaper, { height: height * 0.28 }]}>
-        <Image
-          testID="live-now-wallpaper"
-          source={{ uri: address }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-        />
-      </View>
+      <WallpaperImage
+        testID="live-now-wallpaper"
+        width={side}
+        height={height * 0.28}
+        url={address}
+        placeholder={<WallpaperPlaceholder width={side} height={height * 0.28} />}
+      />
     </View>
   );
 }
@@ -546,13 +543,6 @@ const styles = StyleSheet.create({
   peopleOnly: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
   topic: { flex: 1, fontWeight: '700', color: '#000000' },
   people: { color: '#000000' },
-  wallpaper: {
-    width: '100%',
-    borderWidth: 1,
-    borderColor: LIGHT_GREY,
-    borderRadius: 5,
-    overflow: 'hidden',
-  },
   menuBackdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.2)', justifyContent: 'center' },
   menu: {
     marginHorizontal: 32,
