@@ -168,6 +168,8 @@ export class Harness {
     // Written as text: a function would be compiled for the test runner, not for the page.
     await context.addInitScript({
       content: `(() => {
+        // A page without storage (about:blank) has nothing to seed.
+        try { sessionStorage; } catch { return; }
         if (sessionStorage.getItem('e2e-seeded')) return;
         sessionStorage.setItem('e2e-seeded', '1');
         const entries = ${JSON.stringify(storage)};

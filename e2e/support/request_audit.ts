@@ -83,7 +83,10 @@ function headerFaults(operation: Operation, headers: Record<string, string>): st
     return faults;
   }
   check('platform', (value) => PLATFORM.test(value));
-  check('build', (value) => BUILD.test(value));
+  // The start-up configuration is the app's first call, sent while the build number is still
+  // being read; every later call carries it.
+  const buildPending = operation.name === 'getStartupConfiguration' && headers.build === undefined;
+  if (!buildPending) check('build', (value) => BUILD.test(value));
   if (operation.headers === 'M') check('content-type', (v) => v.startsWith('multipart/form-data;'));
   else check('content-type', (value) => value === JSON_TYPE);
   if (operation.headers === 'D') absent('authorization');
