@@ -15,6 +15,8 @@ export interface AppEnvironment {
   handleRegistration(url: string): Promise<void>;
   /** The route the system opened the app with, if any. */
   readonly initialRouteName: string | null;
+  /** Hands the notification that launched the app, if any, to push handling. */
+  checkForInitialMessage(): Promise<void>;
 }
 
 export const AppEnvironmentContext = createContext<AppEnvironment | null>(null);

@@ -76,6 +76,11 @@ export async function initHome(tree: ProviderTree, environment: AppEnvironment):
     }
     tree.user.user = user;
     settings.setHomeScreen(<StaticRoomListScreen />);
+    environment.checkForInitialMessage().catch((error: unknown) => {
+      environment.platform.logger.log(
+        `Could not handle the launch notification ${describeError(error)}`,
+      );
+    });
   } catch (error) {
     environment.platform.logger.log(`Could not load app ${describeError(error)}`);
     settings.setHomeScreen(

@@ -14,7 +14,11 @@ import { AgoraService } from './services/agora_service';
 import { AudioPlayerService } from './services/audio_player_service';
 import { DeviceTokenService } from './services/device_token_service';
 import { installLiveFlows } from './services/live_flows';
-import { PushTokenRefresh } from './services/push_token_refresh';
+import { FirebaseMessagingService } from './services/firebase_messaging_service';
+import { NotificationService } from './services/notification_service';
+import { navigatorPushNavigation } from './services/push_navigation';
+import { ChatService } from './services/chat_service';
+import { RoomRepository } from './repository/room_repository';
 import { RestartApp } from './restart_app';
 import { forceLogout, NavigationService } from './services/navigation_service';
 import {
@@ -31,6 +35,7 @@ import { RegistrationLinkHandler } from './utils/registration_link_handler';
 import { RemoteConfiguration } from './utils/remote_configuration';
 import { UserPreferences } from './utils/user_preferences';
 import { creatorSelectionOf } from './viewmodel/live_rooms_view_model';
+import { hideBanner, hideTopNotice } from './widget/notice_host';
 
 export interface MainOptions {
   transport?: HttpTransport;
@@ -112,6 +117,7 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
     launchLink: new LaunchLink(platform.appLinks, logger),
     handleRegistration: (url) => registration.handle(url),
     initialRouteName: await readInitialRouteName(platform),
+    checkForInitialMessage: () => FirebaseMessagingService.instance.checkForInitialMessage(),
   };
   await fonts;
   platform.host.show(appTree(tree, environment));
@@ -147,6 +153,37 @@ function configureServices(
     appId: platform.settings.agoraAppId,
     logger,
   });
+  configureMessaging(platform, client);
+}
+
+/** Push handling; it reaches the shared state objects once a message arrives. */
+function configureMessaging(platform: PlatformServices, client: ApiRequestClient): void {
+  const providers = () => NavigationService.instance.providers;
+  FirebaseMessagingService.configure({
+    messaging: platform.pushMessaging,
+    deviceTokens: DeviceTokenService.instance,
+    preferences: new UserPreferences(),
+    logger: platform.logger,
+    voice: () => providers().agora,
+    session: () => providers().auth,
+    user: () => providers().user,
+    rooms: () => RoomRepository.instance,
+    users: () => new UserRepository(client),
+    chat: () => ChatService.instance,
+    navigation: navigatorPushNavigation(NavigationService.instance.navigatorKey),
+    notices: {
+      get context() {
+        return NotificationService.context;
+      },
+      showSnackbar: (message, options) => NotificationService.showSnackbar(message, options),
+      onMessage: (message, options) => NotificationService.onMessage(message, options),
+      showInviteToSpeak: (text, accept) => NotificationService.showInviteToSpeak(text, accept),
+      clear: () => {
+        hideTopNotice();
+        hideBanner();
+      },
+    },
+  });
 }
 
 function buildProviderTree(
@@ -171,11 +208,8 @@ function buildProviderTree(
     },
     preferences: new UserPreferences(),
     deviceTokens: DeviceTokenService.instance,
-    pushSetup: new PushTokenRefresh(
-      platform.pushMessaging,
-      DeviceTokenService.instance,
-      recordUncaught,
-    ),
+    pushSetup: FirebaseMessagingService.instance,
+    pushMessaging: platform.pushMessaging,
     webSocket: WebSocketService.instance,
     microphonePermission: platform.microphonePermission,
     reportUncaught: recordUncaught,

@@ -133,6 +133,49 @@ describe('start-up', () => {
     );
   });
 
+  it('a signed-in start hands the launch notification to push handling, which opens its conversation', async () => {
+    const platform = testPlatform();
+    platform.storageArea.setItem('parlino.secure.accessToken', 'stored-access');
+    platform.storageArea.setItem('parlino.secure.refreshToken', 'stored-refresh');
+    const message = {
+      id: 'm-1',
+      text: Buffer.from('Hello from the launch').toString('base64'),
+      fromUserId: 'u-amara',
+      toUserId: 'u-me',
+      createTimestamp: '2026-12-26T10:00:00Z',
+    };
+    platform.pushMessaging.launchWith({
+      notification: { body: 'New message from amara' },
+      data: { notificationType: 'MESSAGE', message: JSON.stringify(message) },
+    });
+    const people: Record<string, object> = {
+      '/users/me': { mongoId: 'u-me', username: 'me', type: 'CALLER' },
+      '/users/u-amara': { mongoId: 'u-amara', username: 'amara', type: 'CREATOR' },
+    };
+    const send: HttpTransport = async (request) => {
+      const path = new URL(request.url).pathname;
+      if (path.includes('/configuration/')) return config();
+      if (request.url.includes('unreadCount')) return jsonResponse(200, { unreadMessageCount: 0 });
+      const person = people[path];
+      return person ? jsonResponse(200, person) : jsonResponse(200, []);
+    };
+    await main(platform, {
+      transport: send,
+      configuration: new RemoteConfiguration(),
+      webSocketFactory: new FakeStompBroker().factory,
+    });
+    if (!platform.host.element) throw new Error('nothing shown');
+    render(platform.host.element);
+
+    const routes = () =>
+      NavigationService.instance.navigatorKey.getRootState()?.routes.map((r) => r.name);
+    await waitFor(() =>
+      expect(routes()).toEqual(['Home', 'ChatMessagesOverviewScreen', 'ChatScreen']),
+    );
+    expect(await screen.findByTestId('chat-screen')).toBeTruthy();
+    expect(screen.getByTestId('chat-title')).toHaveTextContent(/amara/);
+  });
+
   it("a guest's channel route restarts at the home page, which it does not reopen", async () => {
     const platform = testPlatform();
     const withRoute = { ...platform, initialRouteName: async () => '/live123' };

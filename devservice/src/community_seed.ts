@@ -240,7 +240,7 @@ export function seedCommunity(
     rtcTokens: new RtcTokenBook(),
     messages: seedMessages(accounts),
     follows: seedFollows(accounts),
-    pushOutbox: new PushOutbox(events),
+    pushOutbox: new PushOutbox(events, (id) => [...(accounts.get(id)?.deviceTokens ?? [])]),
     support: new SupportInbox(),
     events,
   };

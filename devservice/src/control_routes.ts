@@ -3,6 +3,8 @@ import { registerCommunityControlRoutes } from './community_control_routes';
 import { TOKEN_KINDS } from './accounts';
 import { registerCreatorSkinControlRoutes, type CreatorSkin } from './creator_skin';
 import { registerLiveRoomControlRoutes } from './live_room_control_routes';
+import type { PushEndpoint } from './push_endpoint';
+import { registerPushControlRoutes } from './push_control_routes';
 import { jsonAnswer } from './answers';
 import { HttpError, type RequestContext } from './http_types';
 import type { FaultBook } from './faults';
@@ -21,6 +23,8 @@ export interface ControlTarget {
   readonly requests: RequestLog;
   readonly voice: VoiceHub;
   readonly stomp: StompEndpoint;
+  /** The browser build's push delivery. */
+  readonly push: PushEndpoint;
   /** The default skin's creator sign-in switch. */
   readonly creatorSkin: CreatorSkin;
   /** Back to the seed, without faults and with an empty request log. */
@@ -100,5 +104,6 @@ export function registerControlRoutes(router: Router, target: ControlTarget): vo
   registerVoiceControlRoutes(router, target.voice);
   registerLiveRoomControlRoutes(router, target.voice);
   registerStompControlRoutes(router, target.stomp);
+  registerPushControlRoutes(router, target.push);
   registerCreatorSkinControlRoutes(router, target.creatorSkin);
 }

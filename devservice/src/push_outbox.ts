@@ -10,6 +10,10 @@ export interface PushEntry {
   /** "notificationType" and the other data keys; every value is text, as push data always is. */
   readonly data: Readonly<Record<string, string>>;
   readonly sentAt: string;
+  /** The recipient's registered device tokens when it was sent: where push delivers it. */
+  readonly deviceTokens: readonly string[];
+  /** The tokens whose device was connected and got it at once (the browser build's push). */
+  readonly deliveredTo: string[];
 }
 
 export function pushJson(entry: PushEntry): JsonObject {
@@ -19,6 +23,8 @@ export function pushJson(entry: PushEntry): JsonObject {
     body: entry.body,
     data: { ...entry.data },
     sentAt: entry.sentAt,
+    deviceTokens: [...entry.deviceTokens],
+    deliveredTo: [...entry.deliveredTo],
   };
 }
 
@@ -27,7 +33,11 @@ export class PushOutbox {
   private readonly entries: PushEntry[] = [];
   private nextId = 1;
 
-  constructor(private readonly events: ServiceEvents) {}
+  constructor(
+    private readonly events: ServiceEvents,
+    /** The device tokens registered for an account now. */
+    private readonly tokensOf: (recipientId: string) => readonly string[] = () => [],
+  ) {}
 
   send(recipientId: string, body: string, data: Record<string, string>): PushEntry {
     const entry: PushEntry = {
@@ -36,11 +46,17 @@ export class PushOutbox {
       body,
       data,
       sentAt: new Date().toISOString(),
+      deviceTokens: [...this.tokensOf(recipientId)],
+      deliveredTo: [],
     };
     this.nextId += 1;
     this.entries.push(entry);
-    this.events.pushSent({ recipientId, body, data });
+    this.events.pushSent(entry);
     return entry;
+  }
+
+  byId(id: number): PushEntry | undefined {
+    return this.entries.find((entry) => entry.id === id);
   }
 
   list(recipientId?: string): PushEntry[] {

@@ -3,6 +3,7 @@ import { registerControlRoutes } from './control_routes';
 import { CreatorSkin } from './creator_skin';
 import { Delays } from './delays';
 import { FaultBook } from './faults';
+import { PushEndpoint } from './push_endpoint';
 import { RequestLog } from './request_log';
 import { Router } from './router';
 import { registerOperationRoutes } from './routes/operation_routes';
@@ -26,6 +27,8 @@ export interface Runtime {
   readonly voice: VoiceHub;
   /** The event stream (STOMP over a WebSocket at /ws). */
   readonly stomp: StompEndpoint;
+  /** The browser build's push delivery (WebSocket at /push). */
+  readonly push: PushEndpoint;
   /** The default skin's creator sign-in, kept across resets. */
   readonly creatorSkin: CreatorSkin;
   reset(): void;
@@ -67,6 +70,7 @@ export function createRuntime(
     control: new Router(),
     voice: new VoiceHub(() => state),
     stomp: new StompEndpoint(() => state),
+    push: new PushEndpoint(() => state),
     creatorSkin,
     reset() {
       // The events outlive the state, so that their listeners keep listening.
@@ -77,6 +81,7 @@ export function createRuntime(
       runtime.voice.reset();
       seatVoices();
       runtime.stomp.reset();
+      runtime.push.reset();
     },
   };
   seatVoices();

@@ -48,6 +48,7 @@ function closeServer(server: Server, runtime: Runtime): Promise<void> {
     runtime.delays.cancelAll();
     runtime.voice.close();
     runtime.stomp.close();
+    runtime.push.close();
     server.close(() => resolve());
     server.closeAllConnections();
   });
@@ -72,6 +73,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const upgrades = new UpgradeDispatcher(server);
   runtime.voice.attach(upgrades);
   runtime.stomp.attach(upgrades);
+  runtime.push.attach(upgrades);
   let closing: Promise<void> | undefined;
   return {
     url,

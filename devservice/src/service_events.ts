@@ -10,9 +10,14 @@ export interface PrivateCallStart {
 
 /** One push message as the push service would deliver it. */
 export interface PushDelivery {
+  readonly id: number;
   readonly recipientId: string;
   readonly body: string;
   readonly data: Readonly<Record<string, string>>;
+  /** The device tokens it goes to. */
+  readonly deviceTokens: readonly string[];
+  /** Filled in by the delivery with the tokens whose device got it. */
+  readonly deliveredTo: string[];
 }
 
 type Listener<T> = (value: T) => void;

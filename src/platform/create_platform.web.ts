@@ -18,7 +18,7 @@ import { SimulatedCrashReporter } from './simulated/simulated_crash_reporter';
 import { SimulatedSystemSettings } from './simulated/simulated_system_settings';
 import { SimulatedFacebookSignIn } from './simulated/simulated_facebook_sign_in';
 import { SimulatedKeyValueStore } from './simulated/simulated_key_value_store';
-import { SimulatedPushMessaging } from './simulated/simulated_push_messaging';
+import { NetworkPushMessaging } from './simulated/network_push_messaging';
 import { SimulatedSecureStore } from './simulated/simulated_secure_store';
 import {
   SIMULATED_FIREBASE_OPTIONS,
@@ -87,7 +87,11 @@ export function createPlatform(): PlatformServices {
     // Both stores keep their values in the page's localStorage, each under its own prefix.
     secureStore: new SimulatedSecureStore(window.localStorage),
     keyValueStore: new SimulatedKeyValueStore(window.localStorage),
-    pushMessaging: new SimulatedPushMessaging(),
+    // The stand-in delivers the push messages sent to this page's token.
+    pushMessaging: new NetworkPushMessaging({
+      serviceUrl: settings.serviceUrl,
+      storage: window.localStorage,
+    }),
     backButton: new BrowserBackButton(window),
     initialRouteName: async () => routeNameOfLink(window.location.href),
   };

@@ -6,6 +6,7 @@ import type { ResetPasswordUser } from '../model/reset_password_user';
 import type { User } from '../model/user';
 import type { Analytics } from '../platform/analytics';
 import type { Logger } from '../platform/logger';
+import type { PushMessaging } from '../platform/push_messaging';
 import type { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../platform/social_sign_in';
 import type { AuthenticationRepository } from '../repository/authentication_repository';
 import type { UserRepository } from '../repository/user_repository';
@@ -46,6 +47,11 @@ export interface AuthProviderDeps {
   readonly facebook: FacebookSignIn;
   readonly appleClient: AppleClientSettings;
   readonly stream: EventStream;
+  /**
+   * The device's push messaging, whose token a forced logout gives up when the service would not
+   * forget it; none where there is no push messaging.
+   */
+  readonly pushMessaging?: Pick<PushMessaging, 'deleteToken'>;
   // The members of the tree a logout touches, reached only when it runs.
   readonly voiceChannel: () => VoiceChannel;
   readonly appBar: () => UnreadCount;
@@ -263,8 +269,24 @@ export class AuthProvider extends ChangeNotifier {
       failure = describeError(error);
     }
     this.deps.logger.log(`Could not remove the push token: ${failure}`);
-    if (forced) this.deps.logger.log('The session was refused: logging out regardless');
-    return forced;
+    if (!forced) return false;
+    this.deps.logger.log('The session was refused: logging out regardless');
+    await this.giveUpPushToken();
+    return true;
+  }
+
+  /**
+   * The service still holds the token for the signed-out account: the device gives it up, so that
+   * that account's messages stop reaching it; the next sign-in registers a fresh one.
+   */
+  private async giveUpPushToken(): Promise<void> {
+    const messaging = this.deps.pushMessaging;
+    if (!messaging) return;
+    try {
+      await messaging.deleteToken();
+    } catch (error) {
+      this.deps.logger.log(`Could not delete the push token: ${describeError(error)}`);
+    }
   }
 
   /** A voice channel that cannot be left does not keep the user signed in. */

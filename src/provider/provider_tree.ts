@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { Analytics } from '../platform/analytics';
 import type { Logger } from '../platform/logger';
+import type { PushMessaging } from '../platform/push_messaging';
 import type { MicrophonePermission } from '../platform/voice_engine';
 import type { AppleSignIn, FacebookSignIn, GoogleSignIn } from '../platform/social_sign_in';
 import { AuthenticationRepository } from '../repository/authentication_repository';
@@ -45,6 +46,8 @@ export interface ProviderTreeDeps {
   readonly preferences: SessionPreferences;
   readonly deviceTokens: DeviceTokens;
   readonly pushSetup: PushSetup;
+  /** The device's push messaging; a forced logout may give up its token. */
+  readonly pushMessaging?: Pick<PushMessaging, 'deleteToken'>;
   readonly webSocket: WebSocketService;
   readonly microphonePermission: MicrophonePermission;
   readonly reportUncaught: UncaughtErrorReporter;
@@ -138,6 +141,7 @@ export class ProviderTree {
       facebook: deps.facebookSignIn,
       appleClient: deps.appleClient,
       stream: deps.webSocket,
+      pushMessaging: deps.pushMessaging,
       voiceChannel: () => deps.voiceChannel(this),
       appBar: () => this.appBar,
       user: () => this.user,

@@ -326,6 +326,11 @@ export class AgoraViewModel extends ChangeNotifier {
     return this._selectedCreatorId;
   }
 
+  /** The room entry the current join belongs to, when a room view model's entry made it. */
+  get currentJoinEntry(): number | undefined {
+    return this.joinEntry;
+  }
+
   isLive(): boolean {
     return this._rtcToken?.channelName.startsWith('live') ?? false;
   }

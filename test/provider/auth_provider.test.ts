@@ -342,6 +342,8 @@ describe('logout', () => {
     async ({ fail }) => {
       const h = await signedIn();
       fail(h);
+      const oldToken = h.pushMessaging.currentToken;
+      const deleteToken = jest.spyOn(h.pushMessaging, 'deleteToken');
 
       await expect(h.auth.logout({ forced: true })).resolves.toBe(true);
 
@@ -350,8 +352,37 @@ describe('logout', () => {
       expect(h.userProvider.user).toBeNull();
       expect(h.client.hasJwt()).toBe(false);
       expect(h.logger.lines).toContain('The session was refused: logging out regardless');
+      // The service still holds the old token: the device gives it up and gets a fresh one.
+      expect(deleteToken).toHaveBeenCalledTimes(1);
+      expect(await h.pushMessaging.getToken()).not.toBe(oldToken);
     },
   );
+
+  it('an explicit logout or a removed push token keeps the device token', async () => {
+    const refused = await signedIn();
+    refused.transport.answer(response(500));
+    const kept = jest.spyOn(refused.pushMessaging, 'deleteToken');
+    await refused.auth.logout();
+
+    const removed = await signedIn();
+    removed.transport.answer(response(200));
+    const keptToo = jest.spyOn(removed.pushMessaging, 'deleteToken');
+    await removed.auth.logout({ forced: true });
+
+    expect(kept).not.toHaveBeenCalled();
+    expect(keptToo).not.toHaveBeenCalled();
+  });
+
+  it('a push token the device cannot give up is printed and the forced logout goes on', async () => {
+    const h = await signedIn();
+    h.transport.answer(response(500));
+    jest.spyOn(h.pushMessaging, 'deleteToken').mockRejectedValue(new Error('no network'));
+
+    await expect(h.auth.logout({ forced: true })).resolves.toBe(true);
+
+    expect(h.logger.lines).toContain('Could not delete the push token: Error: no network');
+    expect(h.auth.status).toBe(AuthStatus.LoggedOut);
+  });
 
   it('a voice channel that cannot be left is printed and the logout goes on', async () => {
     const h = await signedIn();

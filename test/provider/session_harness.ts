@@ -1,3 +1,4 @@
+import { SimulatedPushMessaging } from '../../src/platform/simulated/simulated_push_messaging';
 import type { AuthStatus } from '../../src/enums/auth_status';
 import { ApiToken } from '../../src/model/api_token';
 import type { User } from '../../src/model/user';
@@ -94,6 +95,8 @@ export interface SessionHarness {
   readonly apple: SimulatedAppleSignIn;
   readonly facebook: SimulatedFacebookSignIn;
   readonly leaveRoom: jest.Mock<Promise<void>, []>;
+  /** The device's push messaging, whose token a forced logout may give up. */
+  readonly pushMessaging: SimulatedPushMessaging;
   readonly completeSignIn: jest.Mock<Promise<void>, [User, ApiToken]>;
   /** Every step of the collaborators, with "notify:<status>" for each notification of `auth`. */
   readonly steps: string[];
@@ -134,7 +137,9 @@ export async function sessionHarness(
     steps.push('leaveRoom');
   });
   const completeSignIn = jest.fn<Promise<void>, [User, ApiToken]>(async () => undefined);
+  const pushMessaging = new SimulatedPushMessaging();
   const auth = new AuthProvider({
+    pushMessaging,
     client,
     authentication: new AuthenticationRepository(client),
     users,
@@ -177,6 +182,7 @@ export async function sessionHarness(
     apple,
     facebook,
     leaveRoom,
+    pushMessaging,
     completeSignIn,
     steps,
     notified,
