@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+
 import {
   runOnVolumeReportTimers,
   VolumeReportRun,
@@ -35,6 +37,20 @@ function print(reports: SecondOfReports[]): void {
       `${mean(reports.map((r) => r.renderMs)).toFixed(3)} ms`,
   ];
   console.log(lines.join('\n'));
+  // `npm run bench` reads the figures from here.
+  const result = process.env.BENCH_RESULT;
+  if (!result) return;
+  const sum = (values: number[]): number => values.reduce((total, value) => total + value, 0);
+  const notices = Math.max(1, sum(reports.map((r) => r.notices)));
+  const figures = {
+    people: PEOPLE,
+    reports: sum(reports.map((r) => r.notices)),
+    renders: sum(renders),
+    changed: sum(reports.map((r) => r.changed.length)),
+    wallMsPerReport: sum(wall) / notices,
+    renderMsPerReport: sum(reports.map((r) => r.renderMs)) / notices,
+  };
+  writeFileSync(result, JSON.stringify(figures));
 }
 
 describe('the room page under a minute of volume reports', () => {

@@ -4,4 +4,6 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '^.+\\.ts$': 'babel-jest' },
   testTimeout: 60_000,
+  globalSetup: '<rootDir>/e2e/support/suite_setup.js',
+  testSequencer: '<rootDir>/e2e/support/suite_sequencer.js',
 };

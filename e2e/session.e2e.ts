@@ -73,7 +73,8 @@ describe('the session in the browser', () => {
     await expire('access');
     await expire('refresh');
 
-    await browseAwayAndBack(page);
+    // The activities' refused renewal logs out at once, often before the activity page shows.
+    await page.getByLabel('Activity Icon').click();
 
     await page.getByText(GUEST_LINE).waitFor();
     await page.getByTestId('static-room-list-screen').waitFor();

@@ -1,23 +1,42 @@
-// `npm run bench`: the room page's renders under volume reports, the size of the browser
-// build's JavaScript and the time to the first room tile in Chromium. Not part of `npm test`.
+// `npm run bench`: the app measured beside a hello world of the same Expo SDK (bench/hello), both
+// exported here and served the same way, in one run. Every figure is printed as the app's value,
+// the baseline's and their ratio. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Page } from 'playwright-core';
+
+import { startWebHost, type RunningWebHost } from '../devservice/src/web_host';
 import { Harness } from '../e2e/support/harness';
 import { findOrInstallChromium } from './chromium';
 
 const root = join(__dirname, '..');
-const scriptsDir = join(root, 'dist', 'web', '_expo', 'static', 'js');
+const appBuild = join(root, 'dist', 'web');
+const baselineBuild = join(root, 'dist', 'bench-hello');
+const renderResult = join(root, 'dist', 'bench-renders.json');
+const RUNS = 7;
 
-function renderBench(): boolean {
-  console.log('\n▶ room page renders');
+/** What the page shows first: the app's first room tile, the baseline's text. */
+const APP_FIRST = 'room-inkwell-static-01';
+const BASELINE_FIRST = 'hello';
+
+interface Row {
+  name: string;
+  app: number;
+  baseline: number;
+  unit: string;
+  baselineLabel?: string;
+}
+
+function exportWeb(cwd: string, outputDir: string): void {
+  rmSync(outputDir, { recursive: true, force: true });
   const result = spawnSync(
-    join(root, 'node_modules', '.bin', 'jest'),
-    ['--config', 'bench/jest.config.js', '--runInBand'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outputDir],
+    { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
   );
-  return result.status === 0;
+  if (result.status !== 0) throw new Error(`The browser build in ${cwd} failed`);
 }
 
 function filesUnder(dir: string): string[] {
@@ -27,50 +46,196 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-function printScriptSize(): void {
-  const files = filesUnder(scriptsDir).filter((file) => file.endsWith('.js'));
-  const bytes = files.reduce((sum, file) => sum + statSync(file).size, 0);
-  console.log(
-    `\n▶ browser build JavaScript: ${(bytes / 1024).toFixed(1)} KiB in ${files.length} files`,
+function scriptBytes(build: string): { bytes: number; files: number } {
+  const files = filesUnder(join(build, '_expo', 'static', 'js')).filter((f) => f.endsWith('.js'));
+  return { bytes: files.reduce((sum, file) => sum + statSync(file).size, 0), files: files.length };
+}
+
+interface RenderFigures {
+  people: number;
+  reports: number;
+  renders: number;
+  changed: number;
+  wallMsPerReport: number;
+  renderMsPerReport: number;
+}
+
+function renderBench(): RenderFigures | undefined {
+  console.log('\n▶ room page under volume reports (jest)');
+  rmSync(renderResult, { force: true });
+  const result = spawnSync(
+    join(root, 'node_modules', '.bin', 'jest'),
+    ['--config', 'bench/jest.config.js', '--runInBand'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', BENCH_RESULT: renderResult } },
   );
+  if (result.status !== 0) return undefined;
+  return JSON.parse(readFileSync(renderResult, 'utf8')) as RenderFigures;
 }
 
-/** Navigation to the first room tile of the room list, as a guest, `runs` times. */
-async function timeToFirstTile(harness: Harness, runs: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    await harness.reset();
-    const page = await harness.open('/');
-    await page.getByTestId('room-inkwell-static-01').waitFor({ timeout: 30_000 });
-    // The page's clock starts at its navigation.
-    times.push(Math.round(Number(await page.evaluate('performance.now()'))));
-    await page.context().close();
+// Installed before the page's own scripts: notes when the element first appears, by the page's
+// clock (which starts at navigation), and the JavaScript the page had loaded by then.
+const firstSeenScript = (testId: string): string => `(() => {
+  const note = () => {
+    if (window.__firstSeen || !document.querySelector('[data-testid="${testId}"]')) return;
+    const now = performance.now();
+    const scripts = performance.getEntriesByType('resource')
+      .filter((entry) => entry.initiatorType === 'script' || /\\.js(\\?|$)/.test(entry.name))
+      .filter((entry) => entry.responseEnd <= now);
+    window.__firstSeen = {
+      ms: now,
+      scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+    };
+  };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface FirstSeen {
+  ms: number;
+  scriptBytes: number;
+}
+
+async function firstSeen(harness: Harness, url: string, testId: string): Promise<FirstSeen> {
+  const context = await harness.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await context.addInitScript({ content: firstSeenScript(testId) });
+    const page: Page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction('window.__firstSeen !== undefined', undefined, { timeout: 30_000 });
+    return (await page.evaluate('window.__firstSeen')) as FirstSeen;
+  } finally {
+    await context.close();
   }
-  return times;
 }
 
-async function browserBench(): Promise<void> {
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function browserBench(): Promise<Row[]> {
   process.env.CHROMIUM_PATH ??= findOrInstallChromium();
   const harness = new Harness();
-  // Starting builds the browser export when there is none.
+  // The stand-in narrates its sessions and channels; BENCH_VERBOSE=1 shows those lines.
+  const log = console.log;
+  if (!process.env.BENCH_VERBOSE) console.log = () => undefined;
   await harness.start();
+  let baselineHost: RunningWebHost | undefined;
   try {
-    printScriptSize();
-    const times = await timeToFirstTile(harness, 5);
-    const sorted = [...times].sort((a, b) => a - b);
-    console.log(
-      `\n▶ navigation to the first room tile in Chromium: median ` +
-        `${sorted[Math.floor(sorted.length / 2)]} ms (runs: ${times.join(', ')} ms)`,
+    baselineHost = await startWebHost({
+      port: 0,
+      root: baselineBuild,
+      runtime: { serviceUrl: harness.service.url },
+    });
+    // One warm-up each (the first launch of a context pays for the browser's own start), then
+    // the runs, the two pages taking turns so that both see the same machine.
+    await firstSeen(harness, `${baselineHost.url}/`, BASELINE_FIRST);
+    await harness.reset();
+    await firstSeen(harness, `${harness.web.url}/`, APP_FIRST);
+    const app: FirstSeen[] = [];
+    const baseline: FirstSeen[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      baseline.push(await firstSeen(harness, `${baselineHost.url}/`, BASELINE_FIRST));
+      await harness.reset();
+      app.push(await firstSeen(harness, `${harness.web.url}/`, APP_FIRST));
+    }
+    log(
+      `\n  navigation to the first tile / first text, runs (ms): app ` +
+        `${app.map((r) => Math.round(r.ms)).join(', ')}; baseline ` +
+        `${baseline.map((r) => Math.round(r.ms)).join(', ')}`,
     );
+    return [
+      {
+        name: 'JavaScript loaded before the first room tile / first text',
+        app: median(app.map((r) => r.scriptBytes)) / 1024,
+        baseline: median(baseline.map((r) => r.scriptBytes)) / 1024,
+        unit: 'KiB',
+      },
+      {
+        name: `navigation to the first room tile / first text (median of ${RUNS})`,
+        app: median(app.map((r) => r.ms)),
+        baseline: median(baseline.map((r) => r.ms)),
+        unit: 'ms',
+      },
+    ];
   } finally {
+    await baselineHost?.close();
     await harness.stop();
+    console.log = log;
   }
+}
+
+function format(value: number): string {
+  return value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2);
+}
+
+function printTable(rows: Row[]): void {
+  const header = ['figure', 'app', 'baseline', 'ratio'];
+  const lines = rows.map((row) => [
+    row.name,
+    `${format(row.app)} ${row.unit}`,
+    `${format(row.baseline)} ${row.unit}${row.baselineLabel ? ` (${row.baselineLabel})` : ''}`,
+    row.baseline === 0 ? '–' : `${(row.app / row.baseline).toFixed(2)}×`,
+  ]);
+  const widths = header.map((_, column) =>
+    Math.max(header[column].length, ...lines.map((line) => line[column].length)),
+  );
+  const show = (cells: string[]): string =>
+    cells.map((cell, column) => cell.padEnd(widths[column])).join('  ');
+  console.log(`\n${show(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const line of lines) console.log(show(line));
 }
 
 async function main(): Promise<void> {
-  const rendersOk = renderBench();
-  await browserBench();
-  if (!rendersOk) {
+  const renders = renderBench();
+  console.log('\n▶ browser builds of the app and of the hello world');
+  exportWeb(root, appBuild);
+  exportWeb(join(root, 'bench', 'hello'), baselineBuild);
+  const appScripts = scriptBytes(appBuild);
+  const baselineScripts = scriptBytes(baselineBuild);
+  const rows: Row[] = [
+    {
+      name: `JavaScript of the browser build, all (app: ${appScripts.files} files)`,
+      app: appScripts.bytes / 1024,
+      baseline: baselineScripts.bytes / 1024,
+      unit: 'KiB',
+    },
+  ];
+  console.log('\n▶ Chromium 390×844, the stand-in service on loopback');
+  rows.push(...(await browserBench()));
+  if (renders) {
+    // The hello world has no room page: the room page's rows are measured against what it
+    // should do (render only the cells whose ring changed, within 2 ms a report).
+    rows.push(
+      {
+        name: `room page, ${renders.people} people: cell renders over ${renders.reports} volume reports`,
+        app: renders.renders,
+        baseline: renders.changed,
+        unit: 'renders',
+        baselineLabel: 'cells whose ring changed',
+      },
+      {
+        name: 'room page: time per volume report',
+        app: renders.wallMsPerReport,
+        baseline: 2,
+        unit: 'ms',
+        baselineLabel: 'budget',
+      },
+      {
+        name: 'room page: of it rendering cells, per report',
+        app: renders.renderMsPerReport,
+        baseline: 2,
+        unit: 'ms',
+        baselineLabel: 'budget',
+      },
+    );
+  }
+  printTable(rows);
+  if (!renders) {
     console.log('\nThe render check failed.');
     process.exit(1);
   }

@@ -1,11 +1,13 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { format } from 'node:util';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startService, type RunningService } from '../../devservice/src/service';
 import { startWebHost, type RunningWebHost } from '../../devservice/src/web_host';
+import { writeRecord, type AppRequest } from './suite_record';
 
 const root = join(__dirname, '..', '..');
 const webBuild = join(root, 'dist', 'web');
@@ -40,11 +42,14 @@ export class Harness {
   web!: RunningWebHost;
   browser!: Browser;
 
+  // What the run saw, kept for the request audit and the console check after the suite.
+  private readonly appRequests: AppRequest[] = [];
+  private readonly consoleLines: string[] = [];
+  private readonly pageErrors: string[] = [];
+  private readonly secrets = new Set<string>(['password1']);
+
   async start(): Promise<void> {
-    // The stand-in narrates its sessions and channels; E2E_VERBOSE=1 shows those lines.
-    if (!process.env.E2E_VERBOSE && typeof jest !== 'undefined') {
-      jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    }
+    this.listenToConsole();
     ensureWebBuild();
     this.service = await startService({ port: 0 });
     this.web = await startWebHost({
@@ -68,12 +73,51 @@ export class Harness {
 
   async stop(): Promise<void> {
     await this.browser?.close();
+    if (this.service) await this.keepRecord().catch(() => undefined);
     await this.web?.close();
     await this.service?.close();
+    if (typeof expect !== 'undefined') {
+      writeRecord({
+        testFile: expect.getState().testPath ?? 'unknown',
+        requests: this.appRequests,
+        consoleLines: this.consoleLines,
+        pageErrors: this.pageErrors,
+        secrets: [...this.secrets],
+      });
+    }
+  }
+
+  /**
+   * Records every console line of this test file (the stand-in runs in this process).
+   * The stand-in narrates its sessions and channels; E2E_VERBOSE=1 shows those lines.
+   */
+  private listenToConsole(): void {
+    if (typeof jest === 'undefined') return;
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      const original = console[level].bind(console);
+      const quiet = level === 'log' && !process.env.E2E_VERBOSE;
+      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        this.consoleLines.push(format(...args));
+        if (!quiet) original(...args);
+      });
+    }
+  }
+
+  /** Keeps what the stand-in's log and outboxes hold before a reset or the stop clears them. */
+  private async keepRecord(): Promise<void> {
+    const logged = (await this.control('GET', 'requests')) as AppRequest[];
+    const origin = new URL(this.web.url).origin;
+    // The browser marks its cross-origin calls; the tests' own calls carry no origin.
+    this.appRequests.push(...logged.filter((request) => request.headers.origin === origin));
+    const pins = (await this.control('GET', 'pins')) as { pin: string }[];
+    const registrations = (await this.control('GET', 'registrations')) as { id: string }[];
+    for (const { pin } of pins) this.secrets.add(pin);
+    for (const { id } of registrations) this.secrets.add(id);
   }
 
   /** A token pair of a password sign-in, as the app would have stored it on an earlier visit. */
   async storedSession(credential: string, password = 'password1'): Promise<Record<string, string>> {
+    this.secrets.add(password);
     const response = await fetch(`${this.service.url}/authenticate/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -83,6 +127,7 @@ export class Harness {
     const { apiTokenDto } = (await response.json()) as {
       apiTokenDto: { accessToken: string; refreshToken: string };
     };
+    this.secrets.add(apiTokenDto.accessToken).add(apiTokenDto.refreshToken);
     return {
       'parlino.secure.accessToken': apiTokenDto.accessToken,
       'parlino.secure.refreshToken': apiTokenDto.refreshToken,
@@ -100,6 +145,9 @@ export class Harness {
   }
 
   async control(method: string, path: string, body?: unknown): Promise<unknown> {
+    const clearsLog =
+      (method === 'POST' && path === 'reset') || (method === 'DELETE' && path === 'requests');
+    if (clearsLog) await this.keepRecord();
     const response = await fetch(`${this.service.url}/__control/${path}`, {
       method,
       headers: { 'Content-Type': 'application/json' },
@@ -120,15 +168,24 @@ export class Harness {
     // Written as text: a function would be compiled for the test runner, not for the page.
     await context.addInitScript({
       content: `(() => {
+        // A page without storage (about:blank) has nothing to seed.
+        try { sessionStorage; } catch { return; }
         if (sessionStorage.getItem('e2e-seeded')) return;
         sessionStorage.setItem('e2e-seeded', '1');
         const entries = ${JSON.stringify(storage)};
         for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]);
       })();`,
     });
+    context.on('page', (opened) => this.watch(opened));
     const page = await context.newPage();
     await page.goto(`${this.web.url}${path}`);
     return page;
+  }
+
+  private watch(page: Page): void {
+    page.on('console', (message) => this.consoleLines.push(message.text()));
+    // Uncaught errors and unhandled promise rejections of the page alike.
+    page.on('pageerror', (error) => this.pageErrors.push(`${page.url()}: ${error.message}`));
   }
 }
 
