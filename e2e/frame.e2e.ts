@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, Harness } from './support/harness';
+import { eventually, Harness, splashGone } from './support/harness';
 
 const harness = new Harness();
 
@@ -277,6 +277,8 @@ describe('pull to refresh in the browser', () => {
   ])('a %s pull at the top of the room list reloads it; a short one does not', async (_, drag) => {
     const page = await harness.open('/');
     await page.getByText('More rooms').waitFor();
+    // A pull is dragged by hand: it would land on the splash while that still covers the list.
+    await splashGone(page);
     const before = await eventually(roomListLoads, 1);
     expect(before).toBe(1);
 

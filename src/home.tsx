@@ -10,6 +10,7 @@ import { useNotifier } from './utils/use_notifier';
 import { tryParseInt } from './utils/json_reader';
 import { isRegistrationLink, pathSegments } from './utils/launch_link';
 import { ErrorScreen } from './view/error/error_screen';
+import { SplashScreen } from './view/splash/splash_screen';
 import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
 
 export const OUT_OF_DATE_MESSAGE =
@@ -22,21 +23,30 @@ export function Home(): ReactNode {
   const environment = useAppEnvironment();
   // Before the first drawing: a restart shows the white placeholder while its start runs, not
   // the screen the last start left (an error page whose Retry would still answer).
-  useState(() =>
-    // The skin's splash animation is not played yet: the home screen shows at once.
-    tree.settings.initHomeScreen(
-      null,
-      <View style={styles.placeholder} testID="home-placeholder" />,
-    ),
-  );
+  // With a splash animation, the splash runs the start and goes once both are over.
+  const [withSplash] = useState(() => {
+    const placeholder = <View style={styles.placeholder} testID="home-placeholder" />;
+    const riveName = environment.configuration.skin?.riveName;
+    if (riveName === undefined) {
+      tree.settings.initHomeScreen(null, placeholder);
+      return false;
+    }
+    const splash = SplashScreen.navigate(
+      riveName,
+      () => tree.settings.removeSplashScreen(),
+      () => initHome(tree, environment),
+    );
+    tree.settings.initHomeScreen(splash, placeholder);
+    return true;
+  });
   const settings = useNotifier(tree.settings);
   const started = useRef(false);
 
   useEffect(() => {
-    if (started.current) return;
+    if (started.current || withSplash) return;
     started.current = true;
     void initHome(tree, environment);
-  }, [tree, environment]);
+  }, [tree, environment, withSplash]);
 
   return (
     <View style={styles.page} testID="home">

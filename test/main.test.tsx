@@ -305,3 +305,37 @@ describe('start-up', () => {
     setFatalErrorReporter(() => undefined);
   });
 });
+
+describe('splash animation', () => {
+  const withSplash = (riveName: string) => config({ skin: { ...skin, riveName } });
+
+  it('plays over the first screen, then goes', async () => {
+    const platform = testPlatform();
+    await start(platform, withSplash('assets/animations/splash_logo.json'));
+
+    expect(screen.getByTestId('splash-logo')).toBeTruthy();
+    // The start runs under the splash.
+    expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('rive-loading')).toBeNull(), {
+      timeout: 5000,
+    });
+    expect(screen.getByTestId('static-room-list-screen')).toBeTruthy();
+  });
+
+  it('a skin that names none shows no splash', async () => {
+    const platform = testPlatform();
+    await start(platform, config());
+    expect(screen.queryByTestId('rive-loading')).toBeNull();
+    expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
+  });
+
+  it('an animation the app does not have still runs the start, without a splash', async () => {
+    const platform = testPlatform();
+    await start(platform, withSplash('assets/animations/elsewhere.json'));
+    expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
+    expect(screen.queryByTestId('rive-loading')).toBeNull();
+    expect(platform.logger.lines).toContain(
+      'Splash animation unavailable Exception: No bundled animation "assets/animations/elsewhere.json"',
+    );
+  });
+});

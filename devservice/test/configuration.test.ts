@@ -53,6 +53,7 @@ describe('GET configuration/startup/{skinId}', () => {
       title: 'Parlino',
       webAppDomain: '127.0.0.1',
       creatorSignIn: false,
+      riveName: 'assets/animations/splash_logo.json',
     });
   });
 

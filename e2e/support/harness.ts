@@ -189,6 +189,11 @@ export class Harness {
   }
 }
 
+/** Waits until the start-up splash has gone: until then it covers the first screen. */
+export async function splashGone(page: Page): Promise<void> {
+  await page.getByTestId('splash-logo').waitFor({ state: 'detached' });
+}
+
 /** Waits until `read` gives `expected` (checked every 100 ms), then returns it; else the last value. */
 export async function eventually<T>(
   read: () => Promise<T>,

@@ -24,6 +24,7 @@ import { NativeAppleSignIn } from './native/native_apple_sign_in';
 import { NativeFacebookSignIn } from './native/native_facebook_sign_in';
 import { NativeGlobalErrors } from './native/native_global_errors';
 import { ExpoSoundPlayers } from './native/expo_sound_players';
+import { LottieAnimationPlayer } from './native/lottie_animation_player';
 import { FileTextAsset } from './native/file_text_asset';
 import { NativeGoogleSignIn } from './native/native_google_sign_in';
 import { AgoraVoiceEngineFactory } from './native/agora_voice_engine';
@@ -57,6 +58,7 @@ export function createPlatform(): PlatformServices {
     documentPicker: new ExpoDocumentPickerAdapter(),
     contractorAgreement: new FileTextAsset(CONTRACTOR_AGREEMENT),
     imageCropper: new ExpoSquareEditCropper(),
+    animationPlayer: new LottieAnimationPlayer(),
     soundPlayers: new ExpoSoundPlayers(),
     inAppBrowser: new ExpoInAppBrowser(logger),
     googleSignIn: new NativeGoogleSignIn(),

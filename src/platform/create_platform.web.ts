@@ -26,6 +26,7 @@ import {
 } from './simulated/simulated_firebase_core';
 import { BrowserBackButton } from './web/browser_back_button';
 import { HtmlAudioSoundPlayers } from './web/html_audio_sound_players';
+import { LogoAnimationPlayer } from './web/logo_animation_player';
 import { FetchedTextAsset } from './web/fetched_text_asset';
 import { SimulatedGoogleSignIn } from './simulated/simulated_google_sign_in';
 import { pickTestIdentity } from './simulated/simulated_identity_picker';
@@ -70,6 +71,8 @@ export function createPlatform(): PlatformServices {
     documentPicker: new BrowserDocumentPicker(),
     contractorAgreement: new FetchedTextAsset(CONTRACTOR_AGREEMENT),
     imageCropper: new BrowserImageCropper(),
+    // Our own drawing of the logo: no vector renderer in the page.
+    animationPlayer: new LogoAnimationPlayer(),
     soundPlayers: new HtmlAudioSoundPlayers(),
     // A web page opens in a new tab of the browser.
     inAppBrowser: new SimulatedInAppBrowser(logger, (url) =>

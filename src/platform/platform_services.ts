@@ -3,6 +3,7 @@ import type { BuildSettings } from '../utils/build_settings';
 import type { Analytics } from './analytics';
 import type { AppHost } from './app_host';
 import type { AppInfo } from './app_info';
+import type { AnimationPlayer } from './animation_player';
 import type { AppLinks } from './app_links';
 import type { BackButton } from './back_button';
 import type { CrashReporter } from './crash_reporter';
@@ -48,6 +49,8 @@ export interface PlatformServices {
   readonly contractorAgreement: TextAsset;
   /** The square crop of picked images. */
   readonly imageCropper: ImageCropper;
+  /** Plays the bundled vector animations (the splash). */
+  readonly animationPlayer: AnimationPlayer;
   /** Makes the players of the sound effects. */
   readonly soundPlayers: SoundPlayerFactory;
   /** Shows web pages (the legal pages) inside the app. */

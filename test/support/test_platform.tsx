@@ -27,6 +27,7 @@ import { SimulatedSecureStore } from '../../src/platform/simulated/simulated_sec
 import { MemoryStorageArea } from '../../src/platform/simulated/storage_area';
 import { SimulatedSystemSettings } from '../../src/platform/simulated/simulated_system_settings';
 import { readBuildSettings } from '../../src/utils/build_settings';
+import { LogoAnimationPlayer } from '../../src/platform/web/logo_animation_player';
 import { FakeDocumentPicker } from './fake_document_picker';
 import { FakeImageCropper, FakeImagePicker } from './fake_image_picker';
 
@@ -111,6 +112,7 @@ export function testPlatform(
     documentPicker: new FakeDocumentPicker(),
     contractorAgreement: { load: async () => 'The test contractor agreement.' },
     imageCropper: new FakeImageCropper(),
+    animationPlayer: new LogoAnimationPlayer(),
     soundPlayers: new RecordingSoundPlayers(),
     inAppBrowser: new SimulatedInAppBrowser(logger),
     googleSignIn: new SimulatedGoogleSignIn(),

@@ -19,6 +19,8 @@ export function parlinoConfiguration(publicUrl: string): JsonObject {
       title: 'Parlino',
       webAppDomain: '127.0.0.1',
       creatorSignIn: false,
+      // The splash animation bundled with the app.
+      riveName: 'assets/animations/splash_logo.json',
     },
     oneOnOneCreatorAudioEffectConnectPath: `${publicUrl}/static/sounds/connect.wav`,
     tipTokenAudioThreshold: 50,
