@@ -157,6 +157,8 @@ describe('push messages in the browser', () => {
     await listener.getByTestId('static-room-list-screen').waitFor();
     await topNotice(listener).getByText('You have been removed from the room').waitFor();
     expect(await listener.getByTestId('room-screen').count()).toBe(0);
+    // The list fades in and the notice slides down.
+    await listener.waitForTimeout(700);
     await listener.screenshot({ path: join(shots, 'push-kicked.png') });
     const leaves = await eventually(
       async () => (await requestsTo('/rooms/leave/static-01')).length,

@@ -1,15 +1,15 @@
-import { seatedVoices } from './community_seed';
-import { registerControlRoutes } from './control_routes';
-import { CreatorSkin } from './creator_skin';
-import { Delays } from './delays';
-import { FaultBook } from './faults';
-import { PushEndpoint } from './push_endpoint';
-import { RequestLog } from './request_log';
-import { Router } from './router';
+import { seatedVoices } from './state/community_seed';
+import { registerControlRoutes } from './control/control_routes';
+import { CreatorSkin } from './state/creator_skin';
+import { Delays } from './http/delays';
+import { FaultBook } from './http/faults';
+import { PushEndpoint } from './push/push_endpoint';
+import { RequestLog } from './http/request_log';
+import { Router } from './http/router';
 import { registerOperationRoutes } from './routes/operation_routes';
-import { seed, type State } from './state';
-import { StompEndpoint } from './stomp_endpoint';
-import { VoiceHub } from './voice_hub';
+import { seed, type State } from './state/state';
+import { StompEndpoint } from './stomp/stomp_endpoint';
+import { VoiceHub } from './voice/voice_hub';
 
 /** One running service's moving parts, shared by the HTTP listener (and later the sockets). */
 export interface Runtime {

@@ -2,9 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { ensureAssets } from './assets/ensure_assets';
-import { createRequestListener } from './dispatcher';
+import { createRequestListener } from './http/dispatcher';
 import { createRuntime, type Runtime } from './runtime';
-import { UpgradeDispatcher } from './upgrade_dispatcher';
+import { UpgradeDispatcher } from './http/upgrade_dispatcher';
 
 export interface ServiceOptions {
   /** 0 picks a free port. */

@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname } from 'node:path';
 
-import { resolveInside } from './static_files';
+import { resolveInside } from './http/static_files';
 
 export interface WebHostOptions {
   port: number;

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import type { RunningService } from '../src/service';
-import { headerValue, StompFrameReader, type StompFrame } from '../src/stomp_frames';
+import { headerValue, StompFrameReader, type StompFrame } from '../src/stomp/stomp_frames';
 
 const WAIT_MS = 2000;
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Answer } from '../src/http_types';
-import { parseJsonBody } from '../src/request_reading';
-import { writeResponse } from '../src/response_writing';
+import type { Answer } from '../src/http/http_types';
+import { parseJsonBody } from '../src/http/request_reading';
+import { writeResponse } from '../src/http/response_writing';
 
 /** A bare server that answers each request with the answer registered under its path. */
 const answers = new Map<string, Answer>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import { RtcTokenBook } from '../src/rtc_tokens';
+import { RtcTokenBook } from '../src/state/rtc_tokens';
 import { call, listOf, objectOf, SEED, signIn, type Device } from './community_client';
 import { control, serviceForEachTest } from './service_client';
 

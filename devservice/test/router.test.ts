@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
-import type { Handler } from '../src/http_types';
-import { Router } from '../src/router';
+import type { Handler } from '../src/http/http_types';
+import { Router } from '../src/http/router';
 
 const answer: Handler = () => ({ status: 200 });
 

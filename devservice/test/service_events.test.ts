@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createRequestListener } from '../src/dispatcher';
+import { createRequestListener } from '../src/http/dispatcher';
 import { createRuntime, type Runtime } from '../src/runtime';
 import { DEFAULT_ASSETS_DIR, type RunningService } from '../src/service';
-import type { PrivateCallStart } from '../src/service_events';
+import type { PrivateCallStart } from '../src/state/service_events';
 import { call, listOf, objectOf, SEED, signIn } from './community_client';
 
 /* A service whose runtime the test holds, to listen to its events the way the stream will. */

@@ -8,7 +8,7 @@ import {
   type StompFrame,
   type StompInput,
   type StompVersion,
-} from '../src/stomp_frames';
+} from '../src/stomp/stomp_frames';
 import {
   bearerToken,
   negotiateHeartBeat,
@@ -16,7 +16,7 @@ import {
   parseHeartBeat,
   redactedHeaders,
   selectSubprotocol,
-} from '../src/stomp_handshake';
+} from '../src/stomp/stomp_handshake';
 
 const bytes = (text: string): Buffer => Buffer.from(text, 'utf8');
 

@@ -1,6 +1,6 @@
-import { HttpError } from '../http_types';
-import type { Account } from '../accounts';
-import type { State } from '../state';
+import { HttpError } from '../http/http_types';
+import type { Account } from '../state/accounts';
+import type { State } from '../state/state';
 
 /** The account of a path or body id, or a 404. */
 export function requireAccount(state: State, mongoId: string | undefined): Account {

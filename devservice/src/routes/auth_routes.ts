@@ -8,14 +8,14 @@ import {
   nextUid,
   type Account,
   type SocialIdentity,
-} from '../accounts';
-import { emptyAnswer, jsonAnswer, messageAnswer, textAnswer } from '../answers';
+} from '../state/accounts';
+import { emptyAnswer, jsonAnswer, messageAnswer, textAnswer } from '../http/answers';
 import { bodyObject, optionalText, requiredText } from './request_fields';
-import { HttpError, type Answer, type RequestContext } from '../http_types';
-import { isJsonObject } from '../json_types';
-import { registrationLink } from '../registrations';
-import type { Router } from '../router';
-import type { State } from '../state';
+import { HttpError, type Answer, type RequestContext } from '../http/http_types';
+import { isJsonObject } from '../http/json_types';
+import { registrationLink } from '../state/registrations';
+import type { Router } from '../http/router';
+import type { State } from '../state/state';
 import { registerPinRoutes } from './pin_routes';
 import { signInAnswer } from './sign_in';
 

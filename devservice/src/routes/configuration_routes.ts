@@ -1,5 +1,5 @@
-import { jsonAnswer, messageAnswer } from '../answers';
-import type { Router } from '../router';
+import { jsonAnswer, messageAnswer } from '../http/answers';
+import type { Router } from '../http/router';
 
 /** Start-up configuration of a skin; open to everybody. */
 export function registerConfigurationRoutes(router: Router): void {

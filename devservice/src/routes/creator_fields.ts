@@ -1,7 +1,7 @@
-import { accountHolding, type Account } from '../accounts';
-import type { JsonObject, JsonValue } from '../json_types';
-import { isJsonObject } from '../json_types';
-import type { State } from '../state';
+import { accountHolding, type Account } from '../state/accounts';
+import type { JsonObject, JsonValue } from '../http/json_types';
+import { isJsonObject } from '../http/json_types';
+import type { State } from '../state/state';
 
 /** What the creator sign-up steps send: the client's user record writer. */
 export interface CreatorFields {

@@ -1,8 +1,8 @@
-import { jsonAnswer } from '../answers';
-import type { Answer, RequestContext } from '../http_types';
-import type { JsonObject } from '../json_types';
-import type { Router } from '../router';
-import { publicUser, textField } from '../user_fields';
+import { jsonAnswer } from '../http/answers';
+import type { Answer, RequestContext } from '../http/http_types';
+import type { JsonObject } from '../http/json_types';
+import type { Router } from '../http/router';
+import { publicUser, textField } from '../state/user_fields';
 import { bodyObject, requiredText } from './request_fields';
 import { signedInAccount } from './session';
 

@@ -1,4 +1,4 @@
-import type { State } from '../state';
+import type { State } from '../state/state';
 
 export type FollowDirection = 'following' | 'followers';
 

@@ -1,8 +1,8 @@
-import type { Account } from '../accounts';
-import { emptyAnswer, jsonAnswer } from '../answers';
-import { HttpError, type Answer, type RequestContext } from '../http_types';
-import { followJson, type Follow } from '../follows';
-import type { Router } from '../router';
+import type { Account } from '../state/accounts';
+import { emptyAnswer, jsonAnswer } from '../http/answers';
+import { HttpError, type Answer, type RequestContext } from '../http/http_types';
+import { followJson, type Follow } from '../state/follows';
+import type { Router } from '../http/router';
 import { bodyObject, booleanQuery, requiredText } from './request_fields';
 import { signedInAccount } from './session';
 

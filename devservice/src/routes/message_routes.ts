@@ -1,11 +1,11 @@
-import type { Account } from '../accounts';
-import { jsonAnswer, messageAnswer } from '../answers';
-import { HttpError, type Answer, type RequestContext } from '../http_types';
-import type { JsonObject } from '../json_types';
-import { base64Text, messageJson, textFromByteArray } from '../messages';
-import type { Router } from '../router';
-import type { State } from '../state';
-import { isSuspended, publicUser, textField } from '../user_fields';
+import type { Account } from '../state/accounts';
+import { jsonAnswer, messageAnswer } from '../http/answers';
+import { HttpError, type Answer, type RequestContext } from '../http/http_types';
+import type { JsonObject } from '../http/json_types';
+import { base64Text, messageJson, textFromByteArray } from '../state/messages';
+import type { Router } from '../http/router';
+import type { State } from '../state/state';
+import { isSuspended, publicUser, textField } from '../state/user_fields';
 import { bodyObject, optionalText, requiredQuery } from './request_fields';
 import { signedInAccount } from './session';
 

@@ -1,4 +1,4 @@
-import type { Router } from '../router';
+import type { Router } from '../http/router';
 import { registerAuthRoutes } from './auth_routes';
 import { registerConfigurationRoutes } from './configuration_routes';
 import { registerUserRoutes } from './user_routes';

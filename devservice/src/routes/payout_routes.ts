@@ -1,9 +1,9 @@
-import type { Account } from '../accounts';
-import { emptyAnswer, jsonAnswer, messageAnswer } from '../answers';
+import type { Account } from '../state/accounts';
+import { emptyAnswer, jsonAnswer, messageAnswer } from '../http/answers';
 import { bodyObject, optionalText, requiredText } from './request_fields';
-import { HttpError, type Answer, type RequestContext } from '../http_types';
-import type { JsonObject } from '../json_types';
-import type { Router } from '../router';
+import { HttpError, type Answer, type RequestContext } from '../http/http_types';
+import type { JsonObject } from '../http/json_types';
+import type { Router } from '../http/router';
 import { requireAccount } from './account_lookup';
 import { registeringOrSignedInAccount, signedInAccount } from './session';
 

@@ -1,8 +1,8 @@
-import { emptyAnswer, messageAnswer } from '../answers';
+import { emptyAnswer, messageAnswer } from '../http/answers';
 import { requiredQuery } from './request_fields';
-import { HttpError, type Answer, type RequestContext } from '../http_types';
-import type { PinDelivery } from '../pins';
-import type { Router } from '../router';
+import { HttpError, type Answer, type RequestContext } from '../http/http_types';
+import type { PinDelivery } from '../state/pins';
+import type { Router } from '../http/router';
 import { requireAccount } from './account_lookup';
 import { signInAnswer } from './sign_in';
 

@@ -1,8 +1,8 @@
-import { accountHolding, type Account } from '../accounts';
-import { emptyAnswer, jsonAnswer, messageAnswer } from '../answers';
+import { accountHolding, type Account } from '../state/accounts';
+import { emptyAnswer, jsonAnswer, messageAnswer } from '../http/answers';
 import { bodyObject, optionalText, requiredText } from './request_fields';
-import { HttpError, type RequestContext } from '../http_types';
-import type { Router } from '../router';
+import { HttpError, type RequestContext } from '../http/http_types';
+import type { Router } from '../http/router';
 import { requireAccount } from './account_lookup';
 import { signedInAccount } from './session';
 

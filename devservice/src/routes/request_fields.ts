@@ -1,5 +1,5 @@
-import { HttpError, type RequestContext } from '../http_types';
-import { isJsonObject, type JsonObject } from '../json_types';
+import { HttpError, type RequestContext } from '../http/http_types';
+import { isJsonObject, type JsonObject } from '../http/json_types';
 
 /** The request body as a JSON object, or 400. */
 export function bodyObject(context: RequestContext): JsonObject {

@@ -1,10 +1,10 @@
-import type { Account } from '../accounts';
-import type { RequestContext } from '../http_types';
-import type { JsonObject } from '../json_types';
-import { blockedBySpeakers, roomJson } from '../room_records';
-import type { Presence, Room } from '../rooms';
-import type { State } from '../state';
-import { isSuspended, voiceUid } from '../user_fields';
+import type { Account } from '../state/accounts';
+import type { RequestContext } from '../http/http_types';
+import type { JsonObject } from '../http/json_types';
+import { blockedBySpeakers, roomJson } from '../state/room_records';
+import type { Presence, Room } from '../state/rooms';
+import type { State } from '../state/state';
+import { isSuspended, voiceUid } from '../state/user_fields';
 import { deviceOf } from './request_fields';
 import { noSuchRoom, roomRefusal, userBusy } from './room_refusals';
 

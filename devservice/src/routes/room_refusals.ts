@@ -1,4 +1,4 @@
-import { HttpError } from '../http_types';
+import { HttpError } from '../http/http_types';
 
 /** The reasons a room operation gives with its 403. */
 export type RoomRefusal =

@@ -1,9 +1,9 @@
-import { jsonAnswer } from '../answers';
-import { HttpError, type RequestContext } from '../http_types';
-import { roomJson, staticRoomJson, transientRoomJson } from '../room_records';
-import type { Room, RoomKind } from '../rooms';
-import type { Router } from '../router';
-import type { State } from '../state';
+import { jsonAnswer } from '../http/answers';
+import { HttpError, type RequestContext } from '../http/http_types';
+import { roomJson, staticRoomJson, transientRoomJson } from '../state/room_records';
+import type { Room, RoomKind } from '../state/rooms';
+import type { Router } from '../http/router';
+import type { State } from '../state/state';
 import { noSuchRoom } from './room_refusals';
 
 /*

@@ -1,9 +1,9 @@
-import { jsonAnswer } from '../answers';
-import { HttpError, type RequestContext } from '../http_types';
-import type { JsonObject } from '../json_types';
-import { newLiveChannelName } from '../rooms';
-import type { Router } from '../router';
-import { isCreator } from '../user_fields';
+import { jsonAnswer } from '../http/answers';
+import { HttpError, type RequestContext } from '../http/http_types';
+import type { JsonObject } from '../http/json_types';
+import { newLiveChannelName } from '../state/rooms';
+import type { Router } from '../http/router';
+import { isCreator } from '../state/user_fields';
 import { isOthersCall, refuseSuspended, rtcTokenFor } from './room_access';
 import { requiredQuery } from './request_fields';
 import { noSuchRoom, roomRefusal } from './room_refusals';

@@ -1,5 +1,5 @@
-import { HttpError, type RequestContext } from '../http_types';
-import type { Account, IssuedToken } from '../accounts';
+import { HttpError, type RequestContext } from '../http/http_types';
+import type { Account, IssuedToken } from '../state/accounts';
 
 const unauthorized = (reason: string): HttpError => new HttpError(401, reason, { message: reason });
 

@@ -1,7 +1,7 @@
-import { accountStatus, type Account } from '../accounts';
-import { jsonAnswer } from '../answers';
-import { HttpError, type Answer } from '../http_types';
-import type { State } from '../state';
+import { accountStatus, type Account } from '../state/accounts';
+import { jsonAnswer } from '../http/answers';
+import { HttpError, type Answer } from '../http/http_types';
+import type { State } from '../state/state';
 
 /**
  * The answer of a successful sign-in: a token pair, or a registration token for

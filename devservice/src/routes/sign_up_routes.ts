@@ -5,13 +5,13 @@ import {
   newMongoId,
   nextUid,
   type Account,
-} from '../accounts';
-import { emptyAnswer, jsonAnswer, messageAnswer, textAnswer } from '../answers';
+} from '../state/accounts';
+import { emptyAnswer, jsonAnswer, messageAnswer, textAnswer } from '../http/answers';
 import { bodyObject, requiredQuery, requiredText } from './request_fields';
-import { HttpError, type Answer, type RequestContext } from '../http_types';
-import type { PendingRegistration } from '../registrations';
-import type { Router } from '../router';
-import type { State } from '../state';
+import { HttpError, type Answer, type RequestContext } from '../http/http_types';
+import type { PendingRegistration } from '../state/registrations';
+import type { Router } from '../http/router';
+import type { State } from '../state/state';
 import { applyCreatorFields, CreatorFieldRefusal, readCreatorFields } from './creator_fields';
 import { registeringOrSignedInAccount } from './session';
 import { completeSignUp, requireRegistering, signInAnswer } from './sign_in';

@@ -1,8 +1,8 @@
-import { emptyAnswer, messageAnswer, textAnswer } from '../answers';
-import type { Answer, RequestContext } from '../http_types';
-import { readFilePart } from '../multipart';
-import type { Router } from '../router';
-import { FILES_PATH } from '../uploads';
+import { emptyAnswer, messageAnswer, textAnswer } from '../http/answers';
+import type { Answer, RequestContext } from '../http/http_types';
+import { readFilePart } from '../http/multipart';
+import type { Router } from '../http/router';
+import { FILES_PATH } from '../state/uploads';
 import { registeringOrSignedInAccount, signedInAccount } from './session';
 
 type PictureKey = 'profileImageS3PresignedUrl' | 'profileWallpaperImageS3PresignedUrl';

@@ -4,11 +4,11 @@ import {
   publicUserJson,
   type Account,
   type UserJson,
-} from '../accounts';
-import { jsonAnswer, messageAnswer } from '../answers';
-import { HttpError } from '../http_types';
-import type { Router } from '../router';
-import type { State } from '../state';
+} from '../state/accounts';
+import { jsonAnswer, messageAnswer } from '../http/answers';
+import { HttpError } from '../http/http_types';
+import type { Router } from '../http/router';
+import type { State } from '../state/state';
 import { requireAccount } from './account_lookup';
 import { followIds, type FollowDirection } from './follow_lists';
 import { registerPayoutRoutes } from './payout_routes';
