@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -15,7 +15,6 @@ import type { RootStackParamList } from '../../../app_routes';
 import type { User } from '../../../model/user';
 import type { Logger } from '../../../platform/logger';
 import { UserRepository } from '../../../repository/user_repository';
-import { NavigationService } from '../../../services/navigation_service';
 import {
   CHAT_SCREEN_ROUTE,
   NotificationService,
@@ -29,7 +28,7 @@ import { PageTopBar } from '../../../widget/page_top_bar';
 import { openUserProfile } from '../../../widget/open_user_profile';
 import { RowAvatar } from '../../../widget/row_avatar';
 import { ChatViewModelContext, ChatWindow } from './chat_window';
-import { userOfParams, userParamsOf } from './user_params';
+import { openChatScreen, userOfParams, userParamsOf } from './chat_route';
 import { MinimizedRoomBottomSheet } from '../../../widget/minimized_room_bottom_sheet';
 import { Text } from '../../../widget/text';
 
@@ -43,19 +42,7 @@ export interface ChatScreenProps {
   users?: Pick<UserRepository, 'fetchUserById'>;
 }
 
-export { userOfParams, userParamsOf };
-
-/** Opens the conversation of `appUser` (the signed-in user) with `otherUser` as a new page. */
-export function openChatScreen(appUser: User, otherUser: User): void {
-  const navigator = NavigationService.instance.navigatorKey;
-  if (!navigator.isReady()) return;
-  navigator.dispatch(
-    StackActions.push(CHAT_SCREEN_ROUTE, {
-      appUser: userParamsOf(appUser),
-      otherUser: userParamsOf(otherUser),
-    }),
-  );
-}
+export { openChatScreen, userOfParams, userParamsOf };
 
 /** The conversation page as the navigator shows it. */
 export function ChatScreenPage({
