@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { signIn } from './support/account_steps';
+import { shot, signIn } from './support/account_steps';
 import { eventually, Harness } from './support/harness';
 
 // People using the service together on one day, each in a browser of their own.
@@ -9,7 +9,23 @@ const harness = new Harness();
 beforeAll(() => harness.start());
 afterAll(() => harness.stop());
 
+/** The seeded creator's broadcast, on air when the day starts. */
 const BROADCAST = 'live-casey-morning';
+
+/*
+ * The people of the day, kept from step to step: each step goes on where the last one left them.
+ * `newcomer` is daisy, who signs up by the mailed link; `listener` is the seeded regular listener;
+ * `creator` signs up through the creator wizard as CREATOR_USERNAME (id `creatorId`).
+ */
+const NEWCOMER_USERNAME = 'daisy';
+const NEWCOMER_EMAIL = 'daisy@mail.example.com';
+const CREATOR_USERNAME = 'roryreed';
+const CREATOR_EMAIL = 'rory@mail.example.com';
+const CREATOR_PASSWORD = 'rory-on-air-9';
+let newcomer: Page;
+let listener: Page;
+let creator: Page;
+let creatorId: string;
 
 async function tokenBalanceOf(username: string): Promise<number | undefined> {
   const accounts = (await harness.control('GET', 'accounts')) as {
@@ -34,9 +50,76 @@ async function openCreatorSheet(page: Page): Promise<void> {
   await page.getByTestId('live-now-bottom-sheet').waitFor();
 }
 
+/** Closes the live-now sheet, back to the creators' grid. */
+async function leaveSheet(page: Page): Promise<void> {
+  await page.getByTestId('live-now-close').click();
+  await page.getByTestId('live-now-bottom-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('one-on-one-room-list-screen').waitFor();
+}
+
 async function say(page: Page, text: string): Promise<void> {
   await page.getByTestId('room-chat-field').fill(text);
   await page.getByTestId('room-chat-send').click();
+}
+
+interface AccountEntry {
+  user: { mongoId: string; username?: string; type?: string; accountStatus?: string };
+  documents: { fileName: string }[];
+}
+
+async function accountNamed(username: string): Promise<AccountEntry | undefined> {
+  const accounts = (await harness.control('GET', 'accounts')) as AccountEntry[];
+  return accounts.find((account) => account.user.username === username);
+}
+
+/** The link of the latest mail the stand-in sent to `address`, by its path. */
+async function mailedLinkPath(address: string): Promise<string> {
+  const mails = (await harness.control('GET', 'mail')) as { to: string; link?: string }[];
+  const link = mails.filter((mail) => mail.to === address).pop()?.link;
+  expect(link).toMatch(/\/registration\/[^/]+$/);
+  return new URL(link as string).pathname;
+}
+
+async function choose(page: Page, field: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: field }).click();
+  await page.getByRole('menuitem', { name: option, exact: true }).click();
+}
+
+/** The wizard's steps as a new creator fills them: profile, address, payouts later, one document. */
+async function walkCreatorWizard(page: Page): Promise<void> {
+  await page.getByTestId('creator-profile-screen').waitFor();
+  await page.getByLabel('First Name', { exact: true }).fill('Rory');
+  await page.getByLabel('Last Name', { exact: true }).fill('Reed');
+  await choose(page, 'Month', 'Apr');
+  await page.getByLabel('Day', { exact: true }).fill('12');
+  await page.getByLabel('Year', { exact: true }).fill('1990');
+  await page.getByLabel('Social Security Number').fill('123-45-6789');
+  await page.getByLabel('Mobile Number').fill('202-555-0147');
+  await shot(page, 'day-creator-wizard-profile');
+  await page.getByTestId('wizard-submit').click();
+
+  await page.getByTestId('creator-address-screen').waitFor();
+  await page.getByLabel('Street', { exact: true }).fill('12 Main St');
+  await page.getByLabel('City', { exact: true }).fill('Austin');
+  await choose(page, 'State', 'Texas');
+  await page.getByLabel('Zip', { exact: true }).fill('73301');
+  await page.getByTestId('wizard-submit').click();
+
+  await page.getByTestId('creator-payment-method-screen').waitFor();
+  await page.getByRole('radio', { name: 'Later' }).click();
+  await page.getByTestId('wizard-submit').click();
+
+  await page.getByTestId('creator-documents-screen').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('click to upload').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'licence.pdf', mimeType: 'application/pdf', buffer: Buffer.from('licence') });
+  await page.getByText('licence.pdf', { exact: true }).waitFor();
+  await page.getByTestId('wizard-submit').click();
+  await page.getByText("You're all set").waitFor();
+  await shot(page, 'day-creator-all-set');
+  await page.getByTestId('wizard-close').click();
 }
 
 describe('a day of the service', () => {
@@ -44,30 +127,27 @@ describe('a day of the service', () => {
     // The guest signs up; the stand-in mails the link, which the newcomer opens in the browser.
     const guest = await harness.open('/');
     await guest.getByText('Join Free').click();
-    await guest.getByTestId('sign-up-username').fill('daisy');
-    await guest.getByTestId('sign-up-email').fill('daisy@mail.example.com');
+    await guest.getByTestId('sign-up-username').fill(NEWCOMER_USERNAME);
+    await guest.getByTestId('sign-up-email').fill(NEWCOMER_EMAIL);
     await guest.getByTestId('sign-up-password').fill('sunny-day-7');
     await guest.getByTestId('sign-up-acceptance').click();
     await guest.getByTestId('sign-up-button').click();
     await guest.getByText('We have sent you a verification e-mail.').waitFor();
-    const mails = (await harness.control('GET', 'mail')) as { to: string; link?: string }[];
-    const link = mails.find((mail) => mail.to === 'daisy@mail.example.com')?.link;
-    expect(link).toMatch(/\/registration\/[^/]+$/);
     await guest.context().close();
 
-    const newcomer = await harness.open(new URL(link as string).pathname);
+    newcomer = await harness.open(await mailedLinkPath(NEWCOMER_EMAIL));
     await newcomer.getByLabel('Activity Icon').waitFor();
     expect(await newcomer.getByText('Join Free').count()).toBe(0);
     await harness.control('POST', 'accounts/token-balance', {
-      username: 'daisy',
-      tokenBalance: 20,
+      username: NEWCOMER_USERNAME,
+      tokenBalance: 150,
     });
     // Tokens bought elsewhere show once the app reads the account again, as at the next visit.
     await newcomer.reload();
     await newcomer.getByLabel('Activity Icon').waitFor();
 
     // A regular listener signs in on another device and joins the same broadcast.
-    const listener = await harness.open('/');
+    listener = await harness.open('/');
     await signIn(listener, 'listener', 'password1');
     await listener.getByLabel('Activity Icon').waitFor();
     const listenersBefore = await voiceCount(BROADCAST);
@@ -79,19 +159,66 @@ describe('a day of the service', () => {
 
     // They read each other's lines, and the newcomer's tip reaches the chat and the balances.
     await say(newcomer, 'Hello from my first day!');
-    await listener.getByText('daisy: Hello from my first day!').waitFor();
-    await say(listener, 'Welcome, daisy');
-    await newcomer.getByText('listener: Welcome, daisy').waitFor();
+    await listener.getByText(`${NEWCOMER_USERNAME}: Hello from my first day!`).waitFor();
+    await say(listener, `Welcome, ${NEWCOMER_USERNAME}`);
+    await newcomer.getByText(`listener: Welcome, ${NEWCOMER_USERNAME}`).waitFor();
 
     await newcomer.getByTestId('live-now-tip').click();
-    await newcomer.getByText('Your current balance: 20 tokens').waitFor();
+    await newcomer.getByText('Your current balance: 150 tokens').waitFor();
     await newcomer.getByTestId('tip-amount').fill('3');
     await newcomer.getByTestId('tip-send').click();
-    await listener.getByText('daisy: Sent 3 tokens').waitFor();
-    expect(await tokenBalanceOf('daisy')).toBe(17);
+    await listener.getByText(`${NEWCOMER_USERNAME}: Sent 3 tokens`).waitFor();
+    expect(await tokenBalanceOf(NEWCOMER_USERNAME)).toBe(147);
     expect(await tokenBalanceOf('listener')).toBe(500);
 
-    await newcomer.context().close();
-    await listener.context().close();
+    // Both leave the broadcast for the creators' grid.
+    await leaveSheet(listener);
+    await leaveSheet(newcomer);
+    expect(await eventually(() => voiceCount(BROADCAST), listenersBefore, 10_000)).toBe(
+      listenersBefore,
+    );
+  });
+
+  it('a creator signs up on the creator app: the mailed link, then the wizard', async () => {
+    // The creator app is the service's creator skin: it signs people up through the wizard.
+    // The skin is read as the app starts, so only the creator's pages are opened on it.
+    await harness.control('PUT', 'creator-sign-in', { enabled: true });
+    try {
+      const guest = await harness.open('/');
+      await guest.getByText('Create Account').click();
+      await guest.getByTestId('sign-up-username').fill(CREATOR_USERNAME);
+      await guest.getByTestId('sign-up-email').fill(CREATOR_EMAIL);
+      await guest.getByTestId('sign-up-password').fill(CREATOR_PASSWORD);
+      await guest.getByTestId('sign-up-acceptance').click();
+      await guest.getByTestId('sign-up-button').click();
+      await guest.getByText('We have sent you a verification e-mail.').waitFor();
+      await guest.context().close();
+
+      // The link makes the account, still to be completed: the creator is not signed in yet.
+      creator = await harness.open(await mailedLinkPath(CREATOR_EMAIL));
+      expect(
+        await eventually(
+          async () => (await accountNamed(CREATOR_USERNAME))?.user.accountStatus,
+          'REGISTERING',
+        ),
+      ).toBe('REGISTERING');
+      await creator.getByText('Create Account').waitFor();
+    } finally {
+      await harness.control('PUT', 'creator-sign-in', { enabled: false });
+    }
+    await signIn(creator, CREATOR_USERNAME, CREATOR_PASSWORD);
+    await walkCreatorWizard(creator);
+    await creator.getByLabel('Activity Icon').waitFor();
+
+    const entry = await accountNamed(CREATOR_USERNAME);
+    expect(entry?.user).toMatchObject({ type: 'CREATOR', accountStatus: 'ACTIVE' });
+    expect(entry?.documents.map((document) => document.fileName)).toEqual(['licence.pdf']);
+    creatorId = entry!.user.mongoId;
+    // The account is the one the mailed link made.
+    const registrations = (await harness.control('GET', 'registrations')) as {
+      email: string;
+      createdMongoId: string | null;
+    }[];
+    expect(registrations.find((r) => r.email === CREATOR_EMAIL)?.createdMongoId).toBe(creatorId);
   });
 });
