@@ -14,7 +14,14 @@ describe('splash animation in the browser', () => {
   it('plays over the first screen, then goes', async () => {
     const page = await harness.open('/');
     await splash(page).waitFor();
+    // The logo grows frame by frame.
+    const scale = () =>
+      page
+        .getByTestId('splash-logo-disc')
+        .evaluate((disc) => new DOMMatrix(getComputedStyle(disc).transform).a);
+    const early = await scale();
     await page.waitForTimeout(500);
+    expect(await scale()).toBeGreaterThan(early + 0.3);
     await page.screenshot({ path: 'e2e/artifacts/splash-playing.png' });
 
     await splashGone(page);

@@ -2,8 +2,8 @@
 // exported here and served the same way, in one run. Every figure is printed as the app's value,
 // the baseline's and their ratio. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -63,6 +63,8 @@ interface RenderFigures {
 function renderBench(): RenderFigures | undefined {
   console.log('\n▶ room page under volume reports (jest)');
   rmSync(renderResult, { force: true });
+  // A fresh clone has no dist/ yet.
+  mkdirSync(dirname(renderResult), { recursive: true });
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'jest'),
     ['--config', 'bench/jest.config.js', '--runInBand'],
