@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PageIcons } from '../widget/page_icons';
 import type { RootStackParamList } from '../app_routes';
 import { AppException, describeError } from '../exceptions/app_exception';
 import type { AuthResponse } from '../model/auth_response';
@@ -136,7 +136,7 @@ export function SocialAuthUsernameScreen({ navigation, route }: Props): ReactNod
           onPress={() => navigation.goBack()}
           style={styles.back}
         >
-          <MaterialIcons name="chevron-left" size={width * 0.13} color={grey} />
+          <PageIcons name="chevron-left" size={width * 0.13} color={grey} />
         </Pressable>
         <Text style={[styles.title, { fontSize: width * 0.07 }]}>Create Your Account</Text>
       </View>

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { PageIcons } from './page_icons';
 import { disabledGrey, grey } from '../utils/theme';
 import { Text } from './text';
 
@@ -53,7 +53,7 @@ export function DropDownField<T>(props: DropDownFieldProps<T>): ReactNode {
         >
           {chosen ? chosen.label : (props.hint ?? '')}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={disabled ? disabledGrey : grey} />
+        <PageIcons name="arrow-drop-down" size={24} color={disabled ? disabledGrey : grey} />
       </Pressable>
       <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
         <Pressable

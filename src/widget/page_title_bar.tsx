@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageIcons } from './page_icons';
 import { grey } from '../utils/theme';
 import { Text } from './text';
 
@@ -44,7 +44,7 @@ export function PageTitleBar(props: PageTitleBarProps): ReactNode {
           onPress={props.onBack}
           style={[styles.side, { width: side }]}
         >
-          <MaterialIcons
+          <PageIcons
             name={props.backIcon === 'arrow' ? 'arrow-back' : 'chevron-left'}
             size={props.backIcon === 'arrow' ? 26 : 34}
             color="#000000"

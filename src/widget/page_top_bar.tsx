@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageIcons } from './page_icons';
 import { grey, white } from '../utils/theme';
 import { Text } from './text';
 
@@ -32,7 +32,7 @@ export function PageTopBar({ title, onBack, children }: PageTopBarProps): ReactN
           onPress={onBack}
           style={[styles.back, { left: width * 0.02 }]}
         >
-          <MaterialIcons name="arrow-back-ios" size={width * 0.06} color={grey} />
+          <PageIcons name="arrow-back-ios" size={width * 0.06} color={grey} />
         </Pressable>
         <View style={[styles.middle, { marginHorizontal: width * 0.12 }]}>
           {children ?? (

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 
+import { PageIcons } from './page_icons';
 import { grey } from '../utils/theme';
 
 export interface ProfileImageProps {
@@ -35,5 +35,5 @@ export function ProfileImage({ size, url, fallback, testID }: ProfileImageProps)
 
 /** The usual fallback: a grey person icon of `size`. */
 export function PersonIcon({ size, testID }: { size: number; testID?: string }): ReactNode {
-  return <MaterialIcons testID={testID ?? 'person-icon'} name="person" size={size} color={grey} />;
+  return <PageIcons testID={testID ?? 'person-icon'} name="person" size={size} color={grey} />;
 }

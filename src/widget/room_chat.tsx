@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
@@ -11,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { PageIcons } from './page_icons';
 import { RoomChatStatus } from '../enums/room_chat_status';
 import { describeError } from '../exceptions/app_exception';
 import { MessageType, RoomChatMessage } from '../model/room_chat_message';
@@ -157,7 +157,7 @@ function InputRow({ creatorId, leading }: RoomChatProps): ReactNode {
             accessibilityLabel="Send"
             onPress={send}
           >
-            <MaterialIcons name="send" size={30} color={grey} />
+            <PageIcons name="send" size={30} color={grey} />
           </Pressable>
         </View>
       </View>

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { PageIcons } from './page_icons';
 import { brandRed, white } from '../utils/theme';
 import { ProfileImage } from './profile_image';
 
@@ -27,7 +27,7 @@ export function RedPersonAvatar({ size, testID }: { size: number; testID?: strin
         justifyContent: 'center',
       }}
     >
-      <MaterialIcons name="person" size={size * 0.6} color={white} />
+      <PageIcons name="person" size={size * 0.6} color={white} />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageIcons } from './page_icons';
 import type { RootStackParamList } from '../app_routes';
 import type { User } from '../model/user';
 import { openChatScreen } from '../view/chat/chat_screen/chat_route';
@@ -181,7 +181,7 @@ export function UserProfileBottomSheet(props: UserProfileBottomSheetProps): Reac
                 size={width * 0.1}
                 onPress={model.busy ? undefined : () => void viewModel.toggleNotifications()}
               >
-                <MaterialIcons
+                <PageIcons
                   name={model.notificationsOn ? 'notifications' : 'notifications-none'}
                   size={width * 0.055}
                   color="#000000"
@@ -365,7 +365,7 @@ function IconButton(props: {
       hitSlop={8}
       style={styles.iconButton}
     >
-      <MaterialIcons name={props.icon} size={props.size} color={grey} />
+      <PageIcons name={props.icon} size={props.size} color={grey} />
     </Pressable>
   );
 }

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { PageIcons } from '../../widget/page_icons';
 import type { RootStackParamList } from '../../app_routes';
 import { NotificationService } from '../../services/notification_service';
 import { grey } from '../../utils/theme';
@@ -43,7 +43,7 @@ export function AccountScreen({ navigation, route }: Props): ReactNode {
 }
 
 function MenuRow(props: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: ComponentProps<typeof PageIcons>['name'];
   title: string;
   subtitle: string;
   onPress: () => void;
@@ -55,12 +55,12 @@ function MenuRow(props: {
       onPress={props.onPress}
       style={styles.row}
     >
-      <MaterialIcons name={props.icon} size={26} color={grey} />
+      <PageIcons name={props.icon} size={26} color={grey} />
       <View style={styles.texts}>
         <Text style={styles.title}>{props.title}</Text>
         <Text style={styles.subtitle}>{props.subtitle}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={26} color={grey} />
+      <PageIcons name="chevron-right" size={26} color={grey} />
     </Pressable>
   );
 }

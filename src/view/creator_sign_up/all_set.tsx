@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { PageIcons } from '../../widget/page_icons';
 import type { RootStackParamList } from '../../app_routes';
 import { brandRed, white } from '../../utils/theme';
 import { RoundedFullscreenBottomSheet } from '../../widget/rounded_fullscreen_bottom_sheet';
@@ -19,7 +19,7 @@ export function CreatorAllSetScreen({ navigation }: Props): ReactNode {
       <WizardCloseIcon onPress={step.close} />
       <View style={styles.row}>
         <View style={styles.badge}>
-          <MaterialIcons name="check" size={32} color={white} />
+          <PageIcons name="check" size={32} color={white} />
         </View>
         <Text style={styles.text}>You&apos;re all set</Text>
       </View>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { PageIcons } from '../../widget/page_icons';
 import type { RootStackParamList } from '../../app_routes';
 import type { AuthResponse } from '../../model/auth_response';
 import { ApiRequestClient } from '../../utils/api_request_client';
@@ -83,7 +83,7 @@ export function WizardCloseIcon({ onPress }: { onPress: () => void }): ReactNode
       style={styles.close}
       testID="wizard-close"
     >
-      <MaterialIcons name="close" size={width * 0.075} color={grey} />
+      <PageIcons name="close" size={width * 0.075} color={grey} />
     </Pressable>
   );
 }

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { PageIcons } from '../../widget/page_icons';
 import type { RootStackParamList } from '../../app_routes';
 import { brandRed, grey } from '../../utils/theme';
 import { RoundedFullscreenBottomSheet } from '../../widget/rounded_fullscreen_bottom_sheet';
@@ -47,7 +47,7 @@ export function CreatorPaymentMethodSelectionScreen({ navigation, route }: Props
             onPress={() => setChosen(option)}
             style={styles.option}
           >
-            <MaterialIcons
+            <PageIcons
               name={chosen === option ? 'radio-button-checked' : 'radio-button-unchecked'}
               size={24}
               color={chosen === option ? brandRed : grey}

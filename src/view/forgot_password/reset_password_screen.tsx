@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageIcons } from '../../widget/page_icons';
 import type { RootStackParamList } from '../../app_routes';
 import { describeError } from '../../exceptions/app_exception';
 import type { AuthProvider } from '../../provider/auth_provider';
@@ -106,7 +106,7 @@ export function ResetPasswordScreen({ navigation, route }: Props): ReactNode {
         onPress={() => navigation.goBack()}
         style={styles.back}
       >
-        <MaterialIcons name="chevron-left" size={width * 0.13} color={grey} />
+        <PageIcons name="chevron-left" size={width * 0.13} color={grey} />
       </Pressable>
       <View style={{ marginHorizontal: width * 0.05 }}>
         <Text style={styles.heading}>Reset your password</Text>
@@ -170,7 +170,7 @@ function PasswordField(props: {
         style={styles.field}
       />
       {props.valid ? (
-        <MaterialIcons
+        <PageIcons
           name="check-circle"
           size={22}
           color={CHECK_GREEN}

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageIcons } from '../../widget/page_icons';
 import type { RootStackParamList } from '../../app_routes';
 import { AuthStatus } from '../../enums/auth_status';
 import { PinDeliveryMethod } from '../../enums/pin_delivery_method';
@@ -92,7 +92,7 @@ export function PinVerificationScreen({ navigation, route }: Props): ReactNode {
         onPress={() => navigation.goBack()}
         style={styles.back}
       >
-        <MaterialIcons name="chevron-left" size={width * 0.13} color={grey} />
+        <PageIcons name="chevron-left" size={width * 0.13} color={grey} />
       </Pressable>
       <Pressable
         style={[styles.body, { marginHorizontal: width * 0.05 }]}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageIcons } from '../../widget/page_icons';
 import { useAppEnvironment } from '../../app_environment';
 import { describeError } from '../../exceptions/app_exception';
 import type { User } from '../../model/user';
@@ -109,7 +109,7 @@ export function ProfileEditor(props: ProfileEditorProps): ReactNode {
             style={styles.close}
             hitSlop={8}
           >
-            <MaterialIcons name="close" size={width * 0.07} color="#000000" />
+            <PageIcons name="close" size={width * 0.07} color="#000000" />
           </Pressable>
         </View>
         {saving ? (
@@ -159,7 +159,7 @@ export function ProfileEditor(props: ProfileEditorProps): ReactNode {
                     fallback={<PersonIcon size={avatarSize} testID="editor-person-icon" />}
                   />
                   <View style={styles.camera} pointerEvents="none">
-                    <MaterialIcons name="photo-camera" size={cameraSize} color={white} />
+                    <PageIcons name="photo-camera" size={cameraSize} color={white} />
                   </View>
                 </Pressable>
                 {user.isCreator ? (
@@ -178,7 +178,7 @@ export function ProfileEditor(props: ProfileEditorProps): ReactNode {
                       }
                     />
                     <View style={styles.camera} pointerEvents="none">
-                      <MaterialIcons name="photo-camera" size={cameraSize} color={white} />
+                      <PageIcons name="photo-camera" size={cameraSize} color={white} />
                     </View>
                   </Pressable>
                 ) : null}

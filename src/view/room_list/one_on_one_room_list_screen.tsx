@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { PageIcons } from '../../widget/page_icons';
 import { LVBarIcon } from '../../enums/lv_bar_icon';
 import type { TransientRoom } from '../../model/transient_room';
 import type { User } from '../../model/user';
@@ -215,7 +215,7 @@ function ProfileImage({ user, room, screenWidth }: ProfileImageProps): ReactNode
         />
       ) : (
         <View testID="creator-card-no-picture" style={[styles.fill, styles.noPicture]}>
-          <MaterialIcons name="person" size={90} color={white} />
+          <PageIcons name="person" size={90} color={white} />
         </View>
       )}
       <View style={styles.status}>

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { PageIcons } from '../../widget/page_icons';
 import type { User } from '../../model/user';
 import { useProviders } from '../../provider/provider_tree';
 import { grey } from '../../utils/theme';
@@ -23,7 +23,7 @@ export function RoomCallerCount(): ReactNode {
   const size = width * 0.06;
   return (
     <View testID="room-caller-count" style={styles.row}>
-      <MaterialIcons name="person" size={size} color={grey} />
+      <PageIcons name="person" size={size} color={grey} />
       <View style={styles.gap} />
       <Text style={[styles.text, { fontSize: size }]}>{count}</Text>
     </View>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { PageIcons } from '../../widget/page_icons';
 import type { User } from '../../model/user';
 import { useProviders } from '../../provider/provider_tree';
 import { isolated } from '../../utils/bidi_text';
@@ -105,7 +105,7 @@ function Picture({ user, diameter }: { user: User; diameter: number }): ReactNod
   }
   return (
     <View testID="room-grid-item-no-picture" style={[circle, styles.noPicture]}>
-      <MaterialIcons name="person" size={diameter * 0.7} color={white} />
+      <PageIcons name="person" size={diameter * 0.7} color={white} />
     </View>
   );
 }
@@ -116,7 +116,7 @@ function MutedBadge({ side }: { side: number }): ReactNode {
       testID="room-grid-item-muted"
       style={[styles.badge, { width: side, height: side, borderRadius: side / 2 }]}
     >
-      <MaterialIcons name="mic-off" size={side * 0.7} color={MUTED_RED} />
+      <PageIcons name="mic-off" size={side * 0.7} color={MUTED_RED} />
     </View>
   );
 }
@@ -131,7 +131,7 @@ function ModeratorBadge({ width }: { width: number }): ReactNode {
         { width: side, height: side, borderRadius: side / 2, marginRight: width * 0.015 },
       ]}
     >
-      <MaterialIcons name="bolt" size={side * 0.8} color={white} />
+      <PageIcons name="bolt" size={side * 0.8} color={white} />
     </View>
   );
 }

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { PageIcons } from '../../widget/page_icons';
 import type { StaticRoom } from '../../model/static_room';
 import { brandRed, disabledGrey } from '../../utils/theme';
 
@@ -25,7 +25,7 @@ export function RoomImage({ room }: RoomImageProps): ReactNode {
   if (state === 'failed') {
     return (
       <View testID="room-image-error" style={[styles.square, styles.failed, square]}>
-        <MaterialIcons name="error" size={side} color={brandRed} />
+        <PageIcons name="error" size={side} color={brandRed} />
       </View>
     );
   }

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { PageIcons } from '../../widget/page_icons';
 import type { RootStackParamList } from '../../app_routes';
 import type { StaticRoom } from '../../model/static_room';
 import { useProviders } from '../../provider/provider_tree';
@@ -43,7 +43,7 @@ export function RoomInfo({ room, onMinimize }: RoomInfoProps): ReactNode {
         onPress={minimize}
         style={styles.iconButton}
       >
-        <MaterialIcons
+        <PageIcons
           name={room.hasCreators ? 'keyboard-arrow-down' : 'chevron-left'}
           size={width * 0.1}
           color={grey}

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { PageIcons } from '../../widget/page_icons';
 import { useAppEnvironment } from '../../app_environment';
 import type { RootStackParamList } from '../../app_routes';
 import { useProviders } from '../../provider/provider_tree';
@@ -229,9 +229,7 @@ function MuteButton({ session, onRefused }: MuteButtonProps): ReactNode {
       backgroundColor={brandRed}
       foregroundColor={white}
       buttonTextWithPrefixIcon
-      prefixIcon={
-        <MaterialIcons name={muted ? 'mic-off' : 'mic'} size={width * 0.05} color={white} />
-      }
+      prefixIcon={<PageIcons name={muted ? 'mic-off' : 'mic'} size={width * 0.05} color={white} />}
       onPress={() => void session.toggleMute(onRefused)}
     />
   );

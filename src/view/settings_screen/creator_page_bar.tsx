@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { PageIcons } from '../../widget/page_icons';
 import { grey } from '../../utils/theme';
 import { Text } from '../../widget/text';
 
@@ -22,7 +22,7 @@ export function CreatorPageBar({
         onPress={onBack}
         style={styles.back}
       >
-        <MaterialIcons name="arrow-back" size={width * 0.085} color={grey} />
+        <PageIcons name="arrow-back" size={width * 0.085} color={grey} />
       </Pressable>
       <Text accessibilityRole="header" style={[styles.title, { fontSize: width * 0.07 }]}>
         {title}

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { PageIcons } from '../../widget/page_icons';
 import { useAppEnvironment } from '../../app_environment';
 import type { RootStackParamList } from '../../app_routes';
 import { describeError } from '../../exceptions/app_exception';
@@ -97,9 +97,9 @@ function UserLines({ user }: { user: User }): ReactNode {
         <View style={styles.starLine}>
           <Text style={styles.starText}>Star Mode</Text>
           {user.starMode === true ? (
-            <MaterialIcons name="star" size={22} color={AMBER} accessibilityLabel="Star mode on" />
+            <PageIcons name="star" size={22} color={AMBER} accessibilityLabel="Star mode on" />
           ) : (
-            <MaterialIcons
+            <PageIcons
               name="star-border"
               size={22}
               color={grey}

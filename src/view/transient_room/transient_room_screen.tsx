@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -14,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { PageIcons } from '../../widget/page_icons';
 import { useAppEnvironment } from '../../app_environment';
 import type { RootStackParamList, TransientRoomParams } from '../../app_routes';
 import { describeError } from '../../exceptions/app_exception';
@@ -215,7 +215,7 @@ function TopControls({ session }: { session: TransientRoomScreenSession }): Reac
         accessibilityLabel="Minimize room"
         onPress={() => session.minimize()}
       >
-        <MaterialIcons name="keyboard-arrow-down" size={width * 0.085} color={grey} />
+        <PageIcons name="keyboard-arrow-down" size={width * 0.085} color={grey} />
       </Pressable>
       {leaving ? null : (
         <Pressable
@@ -224,7 +224,7 @@ function TopControls({ session }: { session: TransientRoomScreenSession }): Reac
           accessibilityLabel="Leave room"
           onPress={onLeave}
         >
-          <MaterialIcons name="close" size={width * 0.07} color="#000000" />
+          <PageIcons name="close" size={width * 0.07} color="#000000" />
         </Pressable>
       )}
     </View>
@@ -255,11 +255,7 @@ function MuteRow({ session }: { session: TransientRoomScreenSession }): ReactNod
             { width: side, height: side, backgroundColor: muted ? LIGHT_GREEN : white },
           ]}
         >
-          <MaterialIcons
-            name={muted ? 'volume-off' : 'volume-up'}
-            size={side * 0.6}
-            color="#000000"
-          />
+          <PageIcons name={muted ? 'volume-off' : 'volume-up'} size={side * 0.6} color="#000000" />
         </Pressable>
       ) : null}
     </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageIcons } from '../page_icons';
 import { AccountType } from '../../enums/account_type';
 import type { AuthResponse } from '../../model/auth_response';
 import { useProviders } from '../../provider/provider_tree';
@@ -152,7 +152,7 @@ export function DirectDepositBottomSheet(props: DirectDepositBottomSheetProps): 
             style={styles.close}
             testID="direct-deposit-close"
           >
-            <MaterialIcons name="close" size={width * 0.075} color={grey} />
+            <PageIcons name="close" size={width * 0.075} color={grey} />
           </Pressable>
           <Text style={styles.title}>US Direct Deposit / ACH</Text>
           <Text style={styles.small}>For Direct Deposit, please provide the following:</Text>
@@ -272,7 +272,7 @@ function CheckBox(props: {
       {({ pressed }) => (
         <>
           <Text style={styles.checkboxLabel}>{props.label}</Text>
-          <MaterialIcons
+          <PageIcons
             name={props.checked ? 'check-box' : 'check-box-outline-blank'}
             size={26}
             color={props.checked || pressed ? checkedBlue : grey}

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { PageIcons } from '../page_icons';
 import type { RootStackParamList } from '../../app_routes';
 import { AuthStatus } from '../../enums/auth_status';
 import { describeError } from '../../exceptions/app_exception';
@@ -190,7 +190,7 @@ export function SignInBottomSheet({ navigation }: SignInBottomSheetProps): React
         onPress={close}
         style={styles.close}
       >
-        <MaterialIcons name="close" size={width * 0.075} color={grey} />
+        <PageIcons name="close" size={width * 0.075} color={grey} />
       </Pressable>
       <Text style={styles.title}>Login</Text>
       <View style={styles.form}>

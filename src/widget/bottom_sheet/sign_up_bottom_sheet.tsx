@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { PageIcons } from '../page_icons';
 import { useAppEnvironment } from '../../app_environment';
 import type { RootStackParamList } from '../../app_routes';
 import { describeError } from '../../exceptions/app_exception';
@@ -168,7 +168,7 @@ export function SignUpBottomSheet({ navigation }: SignUpBottomSheetProps): React
             onPress={() => navigation.goBack()}
             style={styles.close}
           >
-            <MaterialIcons name="close" size={width * 0.075} color={grey} />
+            <PageIcons name="close" size={width * 0.075} color={grey} />
           </Pressable>
           <Text style={styles.title}>Create Free account</Text>
           <View style={styles.form}>
@@ -268,7 +268,7 @@ function Acceptance(props: {
         testID="sign-up-acceptance"
         onPress={() => props.onChange(!props.accepted)}
       >
-        <MaterialIcons
+        <PageIcons
           name={props.accepted ? 'check-box' : 'check-box-outline-blank'}
           size={24}
           color={props.accepted ? brandRed : grey}

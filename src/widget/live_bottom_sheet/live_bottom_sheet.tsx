@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageIcons } from '../page_icons';
 import { useAppEnvironment } from '../../app_environment';
 import { describeError } from '../../exceptions/app_exception';
 import type { Room } from '../../model/room';
@@ -113,7 +113,7 @@ export function LiveNowBottomSheet({ navigation }: SheetProps): ReactNode {
               accessibilityLabel="Close"
               onPress={() => void session.closePopup()}
             >
-              <MaterialIcons name="close" size={width * 0.075} color={grey} />
+              <PageIcons name="close" size={width * 0.075} color={grey} />
             </Pressable>
           </View>
           {creator ? (
@@ -255,7 +255,7 @@ function CreatorInfo({ creator, room }: { creator: User; room: Room | undefined 
               <View
                 style={[styles.noPicture, { width: side, height: side, borderRadius: side / 2 }]}
               >
-                <MaterialIcons name="person" size={side * 0.7} color={white} />
+                <PageIcons name="person" size={side * 0.7} color={white} />
               </View>
             }
           />
@@ -333,11 +333,7 @@ function MoveBox({ direction, size, enabled, onPress }: MoveBoxProps): ReactNode
       >
         {word}
       </Text>
-      <MaterialIcons
-        name={direction === 'next' ? 'east' : 'west'}
-        size={inner * 0.6}
-        color={colour}
-      />
+      <PageIcons name={direction === 'next' ? 'east' : 'west'} size={inner * 0.6} color={colour} />
     </Pressable>
   );
 }
@@ -413,7 +409,7 @@ function RecentButton({ size, recent, onChoose }: RecentButtonProps): ReactNode 
                     url={user.profileImageS3PresignedUrl}
                     fallback={
                       <View style={[styles.menuPicture, styles.noPicture]}>
-                        <MaterialIcons name="person" size={35} color={white} />
+                        <PageIcons name="person" size={35} color={white} />
                       </View>
                     }
                   />
@@ -454,7 +450,7 @@ function LoudspeakerToggle({ size, onRefused }: { size: number; onRefused: () =>
         { width: size, height: size, backgroundColor: muted ? LIGHT_GREEN : white },
       ]}
     >
-      <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={size * 0.6} color="#000000" />
+      <PageIcons name={muted ? 'volume-off' : 'volume-up'} size={size * 0.6} color="#000000" />
     </Pressable>
   );
 }

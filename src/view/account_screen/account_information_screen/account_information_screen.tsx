@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { PageIcons } from '../../../widget/page_icons';
 import type { RootStackParamList } from '../../../app_routes';
 import { describeError } from '../../../exceptions/app_exception';
 import type { UserProvider } from '../../../provider/user_provider';
@@ -129,7 +129,7 @@ function InfoRow(props: { caption: string; value: string; onPress: () => void })
       <Text style={styles.value} numberOfLines={1} testID={`account-${props.caption}`}>
         {props.value}
       </Text>
-      <MaterialIcons name="arrow-forward-ios" size={16} color={grey} />
+      <PageIcons name="arrow-forward-ios" size={16} color={grey} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { PageIcons } from '../../../widget/page_icons';
 import { Text } from '../../../widget/text';
 
 export interface FormEntryProps {
@@ -21,7 +21,7 @@ export function FormEntry({ label, input, showCheck }: FormEntryProps): ReactNod
           {input}
         </View>
         {showCheck ? (
-          <MaterialIcons
+          <PageIcons
             name="check-circle-outline"
             size={22}
             color={CHECK_GREEN}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { PageIcons } from '../../../widget/page_icons';
 import { describeError } from '../../../exceptions/app_exception';
 import type { Logger } from '../../../platform/logger';
 import { useProviders } from '../../../provider/provider_tree';
@@ -189,7 +189,7 @@ export function ChatThreadListItem({
             testID={row.hasUnreadMessage ? 'chat-thread-unread' : undefined}
             style={[styles.dot, { opacity: row.hasUnreadMessage ? 1 : 0 }]}
           />
-          <MaterialIcons name="chevron-right" size={24} color={grey} />
+          <PageIcons name="chevron-right" size={24} color={grey} />
         </View>
         <Text style={styles.day}>{row.displayTimestamp}</Text>
       </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -9,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { PageIcons } from '../../../widget/page_icons';
 import { useProviders } from '../../../provider/provider_tree';
 import { formatHourMinute, formatMonthDay, isSameLocalDay } from '../../../utils/date_format';
 import { brandRed, grey, white } from '../../../utils/theme';
@@ -218,7 +218,7 @@ function InputBar({ text, onChangeText, isSending, onSend }: InputBarProps): Rea
         {isSending ? (
           <ActivityIndicator color={brandRed} />
         ) : (
-          <MaterialIcons name="send" size={26} color={canSend ? brandRed : grey} />
+          <PageIcons name="send" size={26} color={canSend ? brandRed : grey} />
         )}
       </Pressable>
     </View>
