@@ -25,14 +25,13 @@ import {
   SimulatedFirebaseCore,
 } from './simulated/simulated_firebase_core';
 import { BrowserBackButton } from './web/browser_back_button';
+import { DeferredVoiceEngineFactory } from './web/deferred_voice_engine_factory';
 import { HtmlAudioSoundPlayers } from './web/html_audio_sound_players';
 import { LogoAnimationPlayer } from './web/logo_animation_player';
 import { FetchedTextAsset } from './web/fetched_text_asset';
 import { SimulatedGoogleSignIn } from './simulated/simulated_google_sign_in';
 import { pickTestIdentity } from './simulated/simulated_identity_picker';
 import { SimulatedInAppBrowser } from './simulated/simulated_in_app_browser';
-import { NetworkVoiceHub } from './simulated/network_voice_hub';
-import { SPEAKING_PATTERN } from './simulated/scripted_voice_participant';
 import { SimulatedMicrophonePermission } from './simulated/simulated_microphone_permission';
 
 /** The contractor agreement, bundled as an asset (Metro resolves it to an asset id). */
@@ -82,12 +81,11 @@ export function createPlatform(): PlatformServices {
     googleSignIn: new SimulatedGoogleSignIn(pickTestIdentity),
     appleSignIn: new SimulatedAppleSignIn(pickTestIdentity),
     facebookSignIn: new SimulatedFacebookSignIn(pickTestIdentity),
-    // The stand-in's voice network; with no real microphone, an open one talks in a pattern.
-    // Nothing reads the engines' records here: every left room's engine goes.
-    voiceEngineFactory: new NetworkVoiceHub({ serviceUrl: settings.serviceUrl }).createFactory(
-      { microphone: SPEAKING_PATTERN },
-      false,
-    ),
+    // The stand-in's voice network, its code fetched when the first room is joined.
+    voiceEngineFactory: new DeferredVoiceEngineFactory(async () => {
+      const { networkVoiceEngineFactory } = await import('./web/network_voice_engine_factory');
+      return networkVoiceEngineFactory(settings.serviceUrl);
+    }),
     microphonePermission: new SimulatedMicrophonePermission(),
     // Both stores keep their values in the page's localStorage, each under its own prefix.
     secureStore: new SimulatedSecureStore(window.localStorage),
