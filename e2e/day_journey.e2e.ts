@@ -99,7 +99,7 @@ async function tapIcon(page: Page, label: string): Promise<void> {
 
 /** Back from the page `testId`, waiting until it is gone. */
 async function back(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).getByTestId('page-back').first().click();
+  await page.getByTestId(testId).getByLabel('Back', { exact: true }).first().click();
   await page.getByTestId(testId).waitFor({ state: 'detached' });
 }
 
@@ -147,7 +147,6 @@ const unreadBadge = (page: Page) => page.getByTestId('lv-appbar-unread-badge');
 
 interface VoiceMember {
   uid: number;
-  role: string;
   muted: boolean;
   level: number;
 }
@@ -161,11 +160,72 @@ async function memberOf(channelName: string, uid: number): Promise<VoiceMember |
   return channel?.participants.find((member) => member.uid === uid);
 }
 
-/** The profile page's settings icon, then "Your Account" and "Account information". */
+const LISTENER_UID = 1001;
+
+/** The role the service gives `username` in the room of `channelName`, if any. */
+async function roleIn(username: string, channelName: string): Promise<string | undefined> {
+  const accounts = (await harness.control('GET', 'accounts')) as {
+    user: { username?: string; roomRoles?: { channelName: string; role: string }[] };
+  }[];
+  const user = accounts.find((account) => account.user.username === username)?.user;
+  return user?.roomRoles?.find((entry) => entry.channelName === channelName)?.role;
+}
+
+async function enterCoffeeHouse(page: Page): Promise<void> {
+  await page.getByTestId('room-inkwell-static-01').click();
+  await page.getByTestId('room-screen').waitFor();
+}
+
+async function leaveRoom(page: Page): Promise<void> {
+  await page.getByText('Leave Room').click();
+  await page.getByTestId('room-screen').waitFor({ state: 'detached' });
+}
+
+interface PushEntry {
+  body: string;
+  data: Record<string, string>;
+  deliveredTo: string[];
+}
+
+/** The push messages the stand-in sent `userId` of the kind `notificationType`. */
+async function pushesTo(userId: string, notificationType: string): Promise<PushEntry[]> {
+  const pushes = (await harness.control('GET', `push-outbox?userId=${userId}`)) as PushEntry[];
+  return pushes.filter((push) => push.data.notificationType === notificationType);
+}
+
+const topNotice = (page: Page) => page.getByTestId('top-notice');
+
+/** The settings icon stands in the app bar of the own profile page. */
 async function openSettings(page: Page): Promise<void> {
   await tapIcon(page, 'Profile Icon');
-  await page.getByLabel('Settings Icon').click();
+  await tapIcon(page, 'Settings Icon');
   await page.getByTestId('settings-screen').waitFor();
+}
+
+async function openYourAccount(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.getByText('Your Account', { exact: true }).click();
+  await page.getByTestId('account-screen').waitFor();
+}
+
+interface StompSessionView {
+  open: boolean;
+  connected: boolean;
+  principal: { kind: 'user' | 'guest'; userId?: string };
+}
+
+/** How many event streams are open for `userId`. */
+async function streamsOf(userId: string): Promise<number> {
+  const sessions = (await harness.control('GET', 'stomp/sessions')) as StompSessionView[];
+  return sessions.filter((s) => s.open && s.connected && s.principal.userId === userId).length;
+}
+
+async function deviceTokensOf(userId: string): Promise<string[]> {
+  const accounts = (await harness.control('GET', 'accounts')) as {
+    user: { mongoId: string };
+    deviceTokens: string[];
+  }[];
+  return accounts.find((account) => account.user.mongoId === userId)?.deviceTokens ?? [];
 }
 
 describe('a day of the service', () => {
@@ -302,5 +362,131 @@ describe('a day of the service', () => {
     await back(creator, 'chat-screen');
     await sheet.getByLabel('Close').click();
     await systemBack(creator, 'user-search-screen');
+  });
+  it('the listener is invited by push to speak in a static room, speaks, and is moved back', async () => {
+    const listenerId = await idOf('listener');
+    // From the broadcast back to the rooms, where the creator has just opened coffee-house.
+    await leaveLiveSheet(listener);
+    await systemBack(listener, 'one-on-one-room-list-screen');
+    await enterCoffeeHouse(creator);
+    await enterCoffeeHouse(listener);
+    await creator.getByTestId('room-grid-item-listener').waitFor();
+    // In the audience the microphone is off.
+    expect(await roleIn('listener', 'coffee-house')).toBeUndefined();
+    expect(await listener.getByTestId('mute-button').count()).toBe(0);
+
+    await creator.getByTestId('room-grid-item-listener').click();
+    const sheet = creator.getByTestId('user-profile-bottom-sheet');
+    await sheet.getByText('@listener').waitFor();
+    await sheet.getByText('INVITE THEM TO SPEAK').click();
+    await creator.getByText("Great! We've sent them an invite.").waitFor();
+    const [invite] = await pushesTo(listenerId, 'INVITE_TO_SPEAK');
+    expect(invite?.body).toBe(`${CREATOR} invited you to speak`);
+    expect(invite?.deliveredTo).toHaveLength(1);
+
+    const banner = listener.getByTestId('invite-to-speak-banner');
+    await banner.getByText(`${CREATOR} invited you to speak`).waitFor();
+    await shot(listener, 'day-invited');
+    await banner.getByText('Join as speaker').click();
+    await listener.getByTestId('mute-button').getByText('Mute', { exact: true }).waitFor();
+    await topNotice(listener).getByText('You have been moved to the speakers').waitFor();
+    expect(await roleIn('listener', 'coffee-house')).toBe('speaker');
+    // The open microphone is heard: the voice network carries the listener's level.
+    const speaking = async () => {
+      const member = await memberOf('coffee-house', LISTENER_UID);
+      return member !== undefined && !member.muted && member.level > 0;
+    };
+    expect(await eventually(speaking, true, 10_000)).toBe(true);
+    const speakers = creator.getByTestId('room-people-speakers');
+    await speakers.getByTestId('room-grid-item-listener').waitFor();
+    await shot(creator, 'day-listener-speaks');
+
+    await speakers.getByTestId('room-grid-item-listener').click();
+    await sheet.getByText('MOVE TO AUDIENCE').click();
+    await topNotice(listener).getByText('You have been moved to the audience').waitFor();
+    await listener.getByTestId('mute-button').waitFor({ state: 'detached' });
+    // The acceptance is the listener's own; only the move back came by push.
+    const roleChanges = await pushesTo(listenerId, 'UPDATE_ROOM_ROLE');
+    expect(roleChanges.map((push) => push.data.roomRole)).toEqual(['audience']);
+    expect(await roleIn('listener', 'coffee-house')).toBeUndefined();
+    // Back among the others in the room, on both pages.
+    await listener.getByTestId('room-grid-item-listener').waitFor();
+    await speakers.getByTestId('room-grid-item-listener').waitFor({ state: 'detached' });
+    await creator.getByTestId('room-grid-item-listener').waitFor();
+    await shot(listener, 'day-moved-back');
+
+    await leaveRoom(listener);
+    await leaveRoom(creator);
+  });
+  it('each of the three changes a setting of the account', async () => {
+    const daisyId = await idOf('daisy');
+    const creatorId = await idOf(CREATOR);
+
+    // The newcomer gives another e-mail address.
+    await openYourAccount(newcomer);
+    await newcomer.getByLabel('Account information').click();
+    await newcomer.getByLabel('Email', { exact: true }).click();
+    await newcomer.getByTestId('new-email').fill('daisy@home.example.com');
+    await newcomer.getByTestId('change-email-done').click();
+    await newcomer.getByText('Email updated').waitFor();
+    await newcomer.getByTestId('account-Email').getByText('daisy@home.example.com').waitFor();
+    expect((await accountOf(harness, daisyId))?.email).toBe('daisy@home.example.com');
+    await shot(newcomer, 'day-email-changed');
+    await back(newcomer, 'account-information-screen');
+
+    // The listener chooses a new password, which the service then takes at a sign-in.
+    await openYourAccount(listener);
+    await listener.getByLabel('Change your password').click();
+    await listener.getByTestId('current-password').fill('password1');
+    await listener.getByTestId('new-password').fill('evening-tea-4');
+    await listener.getByTestId('confirm-password').fill('evening-tea-4');
+    await listener.getByTestId('change-password-done').click();
+    await listener.getByText('Password Changed').waitFor();
+    await listener.getByTestId('account-screen').waitFor();
+    await expect(harness.storedSession('listener', 'evening-tea-4')).resolves.toBeDefined();
+    await back(listener, 'account-screen');
+
+    // The creator switches star mode.
+    const starMode = (await accountOf(harness, creatorId))?.starMode === true;
+    await openSettings(creator);
+    await creator.getByLabel(starMode ? 'Star mode on' : 'Star mode off').waitFor();
+    await creator.getByText('Star Mode', { exact: true }).last().click();
+    await creator.getByTestId('star-mode-switch').click();
+    expect(
+      await eventually(async () => (await accountOf(harness, creatorId))?.starMode, !starMode),
+    ).toBe(!starMode);
+    await back(creator, 'star-mode-screen');
+    await creator.getByLabel(starMode ? 'Star mode off' : 'Star mode on').waitFor();
+    await shot(creator, 'day-star-mode');
+  });
+
+  it('at the end of the day the listener logs out and the newcomer deletes the account', async () => {
+    const listenerId = await idOf('listener');
+    const daisyId = await idOf('daisy');
+
+    // The listener is on the settings page still.
+    await listener.getByText('Logout', { exact: true }).click();
+    await listener.getByTestId('logout-button').click();
+    await listener.getByTestId('static-room-list-screen').getByText(GUEST_LINE).first().waitFor();
+    expect(await storedAccessToken(listener)).toBeNull();
+    expect(await eventually(() => streamsOf(listenerId), 0)).toBe(0);
+    expect(await eventually(async () => (await deviceTokensOf(listenerId)).length, 0)).toBe(0);
+    await shot(listener, 'day-logged-out');
+
+    // The newcomer, on the account page, deletes the account with the password.
+    await newcomer.getByLabel('Delete account').click();
+    await newcomer.getByTestId('delete-account-field').fill('sunny-day-7');
+    await shot(newcomer, 'day-delete-account');
+    await newcomer.getByTestId('delete-account-button').click();
+    await newcomer.getByTestId('static-room-list-screen').getByText(GUEST_LINE).first().waitFor();
+    expect(await accountOf(harness, daisyId)).toBeUndefined();
+    expect(await storedAccessToken(newcomer)).toBeNull();
+    expect(await eventually(() => streamsOf(daisyId), 0)).toBe(0);
+
+    // The creator's activity page no longer names the newcomer.
+    await back(creator, 'settings-screen');
+    await tapIcon(creator, 'Activity Icon');
+    await creator.getByTestId('activity-screen').getByText('No activities').waitFor();
+    await shot(creator, 'day-activity-after-deletion');
   });
 });
