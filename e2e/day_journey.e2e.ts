@@ -9,11 +9,23 @@ const harness = new Harness();
 beforeAll(() => harness.start());
 afterAll(() => harness.stop());
 
+/** The seeded creator's broadcast, on air when the day starts. */
 const BROADCAST = 'live-casey-morning';
 
-// The people of the day, each on the page where the last step left them.
+/*
+ * The people of the day, kept from step to step: each step goes on where the last one left them.
+ * `newcomer` is daisy, who signs up by the mailed link; `listener` is the seeded regular listener;
+ * `creator` signs up through the creator wizard as CREATOR_USERNAME (id `creatorId`).
+ */
+const NEWCOMER_USERNAME = 'daisy';
+const NEWCOMER_EMAIL = 'daisy@mail.example.com';
+const CREATOR_USERNAME = 'roryreed';
+const CREATOR_EMAIL = 'rory@mail.example.com';
+const CREATOR_PASSWORD = 'rory-on-air-9';
 let newcomer: Page;
 let listener: Page;
+let creator: Page;
+let creatorId: string;
 
 async function tokenBalanceOf(username: string): Promise<number | undefined> {
   const accounts = (await harness.control('GET', 'accounts')) as {
@@ -38,10 +50,11 @@ async function openCreatorSheet(page: Page): Promise<void> {
   await page.getByTestId('live-now-bottom-sheet').waitFor();
 }
 
-/** From the live-now sheet back to the room list. */
-async function leaveLiveSheet(page: Page): Promise<void> {
+/** Closes the live-now sheet, back to the creators' grid. */
+async function leaveSheet(page: Page): Promise<void> {
   await page.getByTestId('live-now-close').click();
   await page.getByTestId('live-now-bottom-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('one-on-one-room-list-screen').waitFor();
 }
 
 async function say(page: Page, text: string): Promise<void> {
@@ -49,22 +62,68 @@ async function say(page: Page, text: string): Promise<void> {
   await page.getByTestId('room-chat-send').click();
 }
 
-/** The creator of the later steps: a seeded creator, signed in on a device of their own. */
-const CREATOR = 'mira';
-let creator: Page;
+interface AccountEntry {
+  user: { mongoId: string; username?: string; type?: string; accountStatus?: string };
+  documents: { fileName: string }[];
+}
 
-async function openCreator(): Promise<Page> {
-  const page = await harness.open('/');
-  await signIn(page, CREATOR, 'password1');
-  await page.getByLabel('Activity Icon').waitFor();
-  return page;
+async function accountNamed(username: string): Promise<AccountEntry | undefined> {
+  const accounts = (await harness.control('GET', 'accounts')) as AccountEntry[];
+  return accounts.find((account) => account.user.username === username);
+}
+
+/** The link of the latest mail the stand-in sent to `address`, by its path. */
+async function mailedLinkPath(address: string): Promise<string> {
+  const mails = (await harness.control('GET', 'mail')) as { to: string; link?: string }[];
+  const link = mails.filter((mail) => mail.to === address).pop()?.link;
+  expect(link).toMatch(/\/registration\/[^/]+$/);
+  return new URL(link as string).pathname;
+}
+
+async function choose(page: Page, field: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: field }).click();
+  await page.getByRole('menuitem', { name: option, exact: true }).click();
+}
+
+/** The wizard's steps as a new creator fills them: profile, address, payouts later, one document. */
+async function walkCreatorWizard(page: Page): Promise<void> {
+  await page.getByTestId('creator-profile-screen').waitFor();
+  await page.getByLabel('First Name', { exact: true }).fill('Rory');
+  await page.getByLabel('Last Name', { exact: true }).fill('Reed');
+  await choose(page, 'Month', 'Apr');
+  await page.getByLabel('Day', { exact: true }).fill('12');
+  await page.getByLabel('Year', { exact: true }).fill('1990');
+  await page.getByLabel('Social Security Number').fill('123-45-6789');
+  await page.getByLabel('Mobile Number').fill('202-555-0147');
+  await shot(page, 'day-creator-wizard-profile');
+  await page.getByTestId('wizard-submit').click();
+
+  await page.getByTestId('creator-address-screen').waitFor();
+  await page.getByLabel('Street', { exact: true }).fill('12 Main St');
+  await page.getByLabel('City', { exact: true }).fill('Austin');
+  await choose(page, 'State', 'Texas');
+  await page.getByLabel('Zip', { exact: true }).fill('73301');
+  await page.getByTestId('wizard-submit').click();
+
+  await page.getByTestId('creator-payment-method-screen').waitFor();
+  await page.getByRole('radio', { name: 'Later' }).click();
+  await page.getByTestId('wizard-submit').click();
+
+  await page.getByTestId('creator-documents-screen').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('click to upload').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'licence.pdf', mimeType: 'application/pdf', buffer: Buffer.from('licence') });
+  await page.getByText('licence.pdf', { exact: true }).waitFor();
+  await page.getByTestId('wizard-submit').click();
+  await page.getByText("You're all set").waitFor();
+  await shot(page, 'day-creator-all-set');
+  await page.getByTestId('wizard-close').click();
 }
 
 async function idOf(username: string): Promise<string> {
-  const accounts = (await harness.control('GET', 'accounts')) as {
-    user: { username?: string; mongoId: string };
-  }[];
-  const id = accounts.find((account) => account.user.username === username)?.user.mongoId;
+  const id = (await accountNamed(username))?.user.mongoId;
   if (id === undefined) throw new Error(`no account named ${username}`);
   return id;
 }
@@ -233,23 +292,20 @@ describe('a day of the service', () => {
     // The guest signs up; the stand-in mails the link, which the newcomer opens in the browser.
     const guest = await harness.open('/');
     await guest.getByText('Join Free').click();
-    await guest.getByTestId('sign-up-username').fill('daisy');
-    await guest.getByTestId('sign-up-email').fill('daisy@mail.example.com');
+    await guest.getByTestId('sign-up-username').fill(NEWCOMER_USERNAME);
+    await guest.getByTestId('sign-up-email').fill(NEWCOMER_EMAIL);
     await guest.getByTestId('sign-up-password').fill('sunny-day-7');
     await guest.getByTestId('sign-up-acceptance').click();
     await guest.getByTestId('sign-up-button').click();
     await guest.getByText('We have sent you a verification e-mail.').waitFor();
-    const mails = (await harness.control('GET', 'mail')) as { to: string; link?: string }[];
-    const link = mails.find((mail) => mail.to === 'daisy@mail.example.com')?.link;
-    expect(link).toMatch(/\/registration\/[^/]+$/);
     await guest.context().close();
 
-    newcomer = await harness.open(new URL(link as string).pathname);
+    newcomer = await harness.open(await mailedLinkPath(NEWCOMER_EMAIL));
     await newcomer.getByLabel('Activity Icon').waitFor();
     expect(await newcomer.getByText('Join Free').count()).toBe(0);
     await harness.control('POST', 'accounts/token-balance', {
-      username: 'daisy',
-      tokenBalance: 20,
+      username: NEWCOMER_USERNAME,
+      tokenBalance: 150,
     });
     // Tokens bought elsewhere show once the app reads the account again, as at the next visit.
     await newcomer.reload();
@@ -268,58 +324,104 @@ describe('a day of the service', () => {
 
     // They read each other's lines, and the newcomer's tip reaches the chat and the balances.
     await say(newcomer, 'Hello from my first day!');
-    await listener.getByText('daisy: Hello from my first day!').waitFor();
-    await say(listener, 'Welcome, daisy');
-    await newcomer.getByText('listener: Welcome, daisy').waitFor();
+    await listener.getByText(`${NEWCOMER_USERNAME}: Hello from my first day!`).waitFor();
+    await say(listener, `Welcome, ${NEWCOMER_USERNAME}`);
+    await newcomer.getByText(`listener: Welcome, ${NEWCOMER_USERNAME}`).waitFor();
 
     await newcomer.getByTestId('live-now-tip').click();
-    await newcomer.getByText('Your current balance: 20 tokens').waitFor();
+    await newcomer.getByText('Your current balance: 150 tokens').waitFor();
     await newcomer.getByTestId('tip-amount').fill('3');
     await newcomer.getByTestId('tip-send').click();
-    await listener.getByText('daisy: Sent 3 tokens').waitFor();
-    expect(await tokenBalanceOf('daisy')).toBe(17);
+    await listener.getByText(`${NEWCOMER_USERNAME}: Sent 3 tokens`).waitFor();
+    expect(await tokenBalanceOf(NEWCOMER_USERNAME)).toBe(147);
     expect(await tokenBalanceOf('listener')).toBe(500);
-  });
-  it('the newcomer and a creator follow each other and see it on their activity pages', async () => {
-    creator = await openCreator();
-    const daisyId = await idOf('daisy');
-    const creatorId = await idOf(CREATOR);
-    await leaveLiveSheet(newcomer);
-    await shot(newcomer, 'day-after-live');
 
-    const creatorSheet = await openProfileFromSearch(newcomer, CREATOR);
+    // Both leave the broadcast for the creators' grid.
+    await leaveSheet(listener);
+    await leaveSheet(newcomer);
+    expect(await eventually(() => voiceCount(BROADCAST), listenersBefore, 10_000)).toBe(
+      listenersBefore,
+    );
+  });
+
+  it('a creator signs up on the creator app: the mailed link, then the wizard', async () => {
+    // The creator app is the service's creator skin: it signs people up through the wizard.
+    // The skin is read as the app starts, so only the creator's pages are opened on it.
+    await harness.control('PUT', 'creator-sign-in', { enabled: true });
+    try {
+      const guest = await harness.open('/');
+      await guest.getByText('Create Account').click();
+      await guest.getByTestId('sign-up-username').fill(CREATOR_USERNAME);
+      await guest.getByTestId('sign-up-email').fill(CREATOR_EMAIL);
+      await guest.getByTestId('sign-up-password').fill(CREATOR_PASSWORD);
+      await guest.getByTestId('sign-up-acceptance').click();
+      await guest.getByTestId('sign-up-button').click();
+      await guest.getByText('We have sent you a verification e-mail.').waitFor();
+      await guest.context().close();
+
+      // The link makes the account, still to be completed: the creator is not signed in yet.
+      creator = await harness.open(await mailedLinkPath(CREATOR_EMAIL));
+      expect(
+        await eventually(
+          async () => (await accountNamed(CREATOR_USERNAME))?.user.accountStatus,
+          'REGISTERING',
+        ),
+      ).toBe('REGISTERING');
+      await creator.getByText('Create Account').waitFor();
+    } finally {
+      await harness.control('PUT', 'creator-sign-in', { enabled: false });
+    }
+    await signIn(creator, CREATOR_USERNAME, CREATOR_PASSWORD);
+    await walkCreatorWizard(creator);
+    await creator.getByLabel('Activity Icon').waitFor();
+
+    const entry = await accountNamed(CREATOR_USERNAME);
+    expect(entry?.user).toMatchObject({ type: 'CREATOR', accountStatus: 'ACTIVE' });
+    expect(entry?.documents.map((document) => document.fileName)).toEqual(['licence.pdf']);
+    creatorId = entry!.user.mongoId;
+    // The account is the one the mailed link made.
+    const registrations = (await harness.control('GET', 'registrations')) as {
+      email: string;
+      createdMongoId: string | null;
+    }[];
+    expect(registrations.find((r) => r.email === CREATOR_EMAIL)?.createdMongoId).toBe(creatorId);
+  });
+
+  it('the newcomer and the creator follow each other and see it on their activity pages', async () => {
+    const newcomerId = await idOf(NEWCOMER_USERNAME);
+
+    const creatorSheet = await openProfileFromSearch(newcomer, CREATOR_USERNAME);
     await creatorSheet.getByText('0 FOLLOWERS').waitFor();
     await follow(creatorSheet);
     await creatorSheet.getByText('1 FOLLOWERS').waitFor();
-    expect(await isFollowing(daisyId, creatorId)).toBe(true);
+    expect(await isFollowing(newcomerId, creatorId)).toBe(true);
     await shot(newcomer, 'day-follow-creator');
 
-    await seeNewFollower(creator, 'daisy');
+    await seeNewFollower(creator, NEWCOMER_USERNAME);
     await shot(creator, 'day-creator-activity');
     await back(creator, 'activity-screen');
-    const daisySheet = await openProfileFromSearch(creator, 'daisy');
-    await daisySheet.getByText('Follows you').waitFor();
-    await follow(daisySheet);
-    expect(await isFollowing(creatorId, daisyId)).toBe(true);
+    const newcomerSheet = await openProfileFromSearch(creator, NEWCOMER_USERNAME);
+    await newcomerSheet.getByText('Follows you').waitFor();
+    await follow(newcomerSheet);
+    expect(await isFollowing(creatorId, newcomerId)).toBe(true);
     await shot(creator, 'day-follow-back');
 
     // The newcomer's sheet of the creator still lies open; the activity page has the news.
     await creatorSheet.getByLabel('Close').click();
     await creatorSheet.waitFor({ state: 'detached' });
     await systemBack(newcomer, 'user-search-screen');
-    await seeNewFollower(newcomer, CREATOR);
+    await seeNewFollower(newcomer, CREATOR_USERNAME);
     await back(newcomer, 'activity-screen');
   });
 
   it('they write to each other, and each reads the other on the own device', async () => {
-    const daisyId = await idOf('daisy');
-    const creatorId = await idOf(CREATOR);
+    const newcomerId = await idOf(NEWCOMER_USERNAME);
     // The creator still has the newcomer's profile open and writes from it.
     const sheet = creator.getByTestId('user-profile-bottom-sheet');
     await sheet.getByLabel('PM').click();
     await creator.getByTestId('chat-screen').waitFor();
     await write(creator, 'Thanks for the follow, daisy! Tune in tonight?');
-    expect(await messagesBetween(creatorId, daisyId)).toMatchObject([
+    expect(await messagesBetween(creatorId, newcomerId)).toMatchObject([
       {
         fromUserId: creatorId,
         text: 'Thanks for the follow, daisy! Tune in tonight?',
@@ -330,13 +432,13 @@ describe('a day of the service', () => {
     // The newcomer hears of it in the app, then opens the conversation from the messages.
     await newcomer
       .getByTestId('top-notice')
-      .getByText(`You have a new message from ${CREATOR}`)
+      .getByText(`You have a new message from ${CREATOR_USERNAME}`)
       .waitFor();
     expect(
       await eventually(async () => (await unreadBadge(newcomer).count()) > 0, true, 15_000),
     ).toBe(true);
     await tapIcon(newcomer, 'Messages Icon');
-    const thread = newcomer.getByTestId('chat-thread').filter({ hasText: `@${CREATOR}` });
+    const thread = newcomer.getByTestId('chat-thread').filter({ hasText: `@${CREATOR_USERNAME}` });
     await thread.getByTestId('chat-thread-unread').waitFor();
     await shot(newcomer, 'day-messages-overview');
     await thread.click();
@@ -347,12 +449,12 @@ describe('a day of the service', () => {
     await write(newcomer, 'I will! See you there.');
     await shot(newcomer, 'day-chat');
     expect(
-      await eventually(async () => (await messagesBetween(creatorId, daisyId))[0]?.read, true),
+      await eventually(async () => (await messagesBetween(creatorId, newcomerId))[0]?.read, true),
     ).toBe(true);
 
     await creator.getByTestId('chat-messages').getByText('I will! See you there.').waitFor();
     await shot(creator, 'day-chat-creator');
-    expect((await messagesBetween(creatorId, daisyId)).map((m) => m.text)).toEqual([
+    expect((await messagesBetween(creatorId, newcomerId)).map((m) => m.text)).toEqual([
       'Thanks for the follow, daisy! Tune in tonight?',
       'I will! See you there.',
     ]);
@@ -365,8 +467,7 @@ describe('a day of the service', () => {
   });
   it('the listener is invited by push to speak in a static room, speaks, and is moved back', async () => {
     const listenerId = await idOf('listener');
-    // From the broadcast back to the rooms, where the creator has just opened coffee-house.
-    await leaveLiveSheet(listener);
+    // From the creators' grid back to the rooms, where the creator has just opened coffee-house.
     await systemBack(listener, 'one-on-one-room-list-screen');
     await enterCoffeeHouse(creator);
     await enterCoffeeHouse(listener);
@@ -381,11 +482,11 @@ describe('a day of the service', () => {
     await sheet.getByText('INVITE THEM TO SPEAK').click();
     await creator.getByText("Great! We've sent them an invite.").waitFor();
     const [invite] = await pushesTo(listenerId, 'INVITE_TO_SPEAK');
-    expect(invite?.body).toBe(`${CREATOR} invited you to speak`);
+    expect(invite?.body).toBe(`${CREATOR_USERNAME} invited you to speak`);
     expect(invite?.deliveredTo).toHaveLength(1);
 
     const banner = listener.getByTestId('invite-to-speak-banner');
-    await banner.getByText(`${CREATOR} invited you to speak`).waitFor();
+    await banner.getByText(`${CREATOR_USERNAME} invited you to speak`).waitFor();
     await shot(listener, 'day-invited');
     await banner.getByText('Join as speaker').click();
     await listener.getByTestId('mute-button').getByText('Mute', { exact: true }).waitFor();
@@ -419,8 +520,7 @@ describe('a day of the service', () => {
     await leaveRoom(creator);
   });
   it('each of the three changes a setting of the account', async () => {
-    const daisyId = await idOf('daisy');
-    const creatorId = await idOf(CREATOR);
+    const newcomerId = await idOf(NEWCOMER_USERNAME);
 
     // The newcomer gives another e-mail address.
     await openYourAccount(newcomer);
@@ -430,7 +530,7 @@ describe('a day of the service', () => {
     await newcomer.getByTestId('change-email-done').click();
     await newcomer.getByText('Email updated').waitFor();
     await newcomer.getByTestId('account-Email').getByText('daisy@home.example.com').waitFor();
-    expect((await accountOf(harness, daisyId))?.email).toBe('daisy@home.example.com');
+    expect((await accountOf(harness, newcomerId))?.email).toBe('daisy@home.example.com');
     await shot(newcomer, 'day-email-changed');
     await back(newcomer, 'account-information-screen');
 
@@ -462,7 +562,7 @@ describe('a day of the service', () => {
 
   it('at the end of the day the listener logs out and the newcomer deletes the account', async () => {
     const listenerId = await idOf('listener');
-    const daisyId = await idOf('daisy');
+    const newcomerId = await idOf(NEWCOMER_USERNAME);
 
     // The listener is on the settings page still.
     await listener.getByText('Logout', { exact: true }).click();
@@ -479,9 +579,9 @@ describe('a day of the service', () => {
     await shot(newcomer, 'day-delete-account');
     await newcomer.getByTestId('delete-account-button').click();
     await newcomer.getByTestId('static-room-list-screen').getByText(GUEST_LINE).first().waitFor();
-    expect(await accountOf(harness, daisyId)).toBeUndefined();
+    expect(await accountOf(harness, newcomerId)).toBeUndefined();
     expect(await storedAccessToken(newcomer)).toBeNull();
-    expect(await eventually(() => streamsOf(daisyId), 0)).toBe(0);
+    expect(await eventually(() => streamsOf(newcomerId), 0)).toBe(0);
 
     // The creator's activity page no longer names the newcomer.
     await back(creator, 'settings-screen');
