@@ -5,7 +5,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } 
 
 import { useAppEnvironment } from '../../app_environment';
 import type { RootStackParamList } from '../../app_routes';
-import type { User } from '../../model/user';
 import { useProviders } from '../../provider/provider_tree';
 import { UserRepository } from '../../repository/user_repository';
 import { NavigationService } from '../../services/navigation_service';
@@ -15,16 +14,15 @@ import {
   showUserProfileBottomSheet,
   type UserProfileSheetHandle,
 } from '../../utils/common';
-import { brandRed, disabledGrey, white } from '../../utils/theme';
+import { brandRed, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
 import { AgoraState } from '../../viewmodel/agora_view_model';
-import type { UserSetKey } from '../../viewmodel/room_view_model_common';
 import { RoomState } from '../../viewmodel/static_room_view_model';
 import { LvAppbar } from '../../widget/lv_appbar';
 import { LvButton } from '../../widget/lv_button';
-import { Timeout } from '../../widget/timeout';
 import { staticRoomOf } from '../room_list/static_room_params';
-import { RoomGridItem } from './room_grid_item';
+import { RoomChannelView } from './room_channel_view';
+import { RoomPeopleGroups } from './room_people_groups';
 import { RoomInfo } from './room_info';
 import { RoleControlButton } from './role_control_button';
 import { RoomScreenSession, type ProfileSheetContent } from './room_screen_session';
@@ -32,14 +30,8 @@ import { Text } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'RoomScreen'>;
 
-export const DISCONNECTED_TEXT = 'Disconnected. Attempting to rejoin...';
-export const JOIN_ERROR_TEXT = 'Error joining room';
 export const ROOM_CLOSED_TEXT = 'The room has closed';
-export const KICKED_TEXT = 'You have been kicked from the room';
-export const FOLLOWED_BY_SPEAKERS_TEXT = 'Followed by the speakers';
-export const OTHERS_TEXT = 'Others in the room';
 
-const GRID_ITEM_SIZE = 0.16;
 const MARGIN = 0.035;
 
 /** Opens a person's profile by their id. */
@@ -174,79 +166,35 @@ function RoomContent({ session, openProfile }: ContentProps): ReactNode {
 
 /** The voice channel's people, or what keeps them from showing. */
 function ChannelView({ session, openProfile }: ContentProps): ReactNode {
-  const agora = useProviders().agora;
-  const state = useNotifierSelector(agora, (voice) => voice.state);
-  const errorMessage = useNotifierSelector(agora, (voice) => voice.errorMessage);
-  switch (state) {
-    case AgoraState.connected:
-      return <PeopleGroups session={session} openProfile={openProfile} />;
-    case AgoraState.failed:
-      if (errorMessage === 'timeout') return <Timeout callback={() => void session.timeOut()} />;
-      return (
-        <Text testID="room-channel-error" style={styles.message}>
-          {errorMessage === 'disconnected' ? DISCONNECTED_TEXT : JOIN_ERROR_TEXT}
-        </Text>
-      );
-    case AgoraState.none:
-    case AgoraState.disconnecting:
-      return <Spinner />;
-    case AgoraState.closed:
-      return <CentredText text={ROOM_CLOSED_TEXT} />;
-    case AgoraState.kicked:
-      return <CentredText text={KICKED_TEXT} />;
-  }
+  return (
+    <RoomChannelView
+      testIdPrefix="room"
+      closedText={ROOM_CLOSED_TEXT}
+      onTimeOut={() => void session.timeOut()}
+      spinner={<Spinner />}
+      messageStyle={styles.message}
+    >
+      <PeopleGroups session={session} openProfile={openProfile} />
+    </RoomChannelView>
+  );
 }
 
-/** Speakers, then those the speakers follow, then everyone else; redrawn as people come and go. */
+/** The people in their groups; redrawn as people come and go. */
 function PeopleGroups({ session, openProfile }: ContentProps): ReactNode {
-  const { width } = useWindowDimensions();
   const agora = useProviders().agora;
   const users = useNotifierSelector(agora, (voice) => voice.users);
   const sets = useMemo(() => session.viewModel.getUserSets(users.values()), [session, users]);
-  const group = (key: UserSetKey): readonly User[] => sets.get(key) ?? [];
-  const heading = (text: string): ReactNode => (
-    <Text style={[styles.heading, { fontSize: width * 0.036 }]}>{text}</Text>
-  );
-  const followed = group('followedBySpeakers');
-  const others = group('others');
   return (
     <View testID="room-people">
-      <PeopleGrid setKey="speakers" people={group('speakers')} openProfile={openProfile} />
-      {followed.length > 0 ? heading(FOLLOWED_BY_SPEAKERS_TEXT) : null}
-      <PeopleGrid setKey="followedBySpeakers" people={followed} openProfile={openProfile} />
-      {others.length > 0 ? heading(OTHERS_TEXT) : null}
-      <PeopleGrid setKey="others" people={others} openProfile={openProfile} />
-    </View>
-  );
-}
-
-interface PeopleGridProps {
-  setKey: UserSetKey;
-  people: readonly User[];
-  openProfile: OpenProfile;
-}
-
-/** Three people a row, as tall as its rows; nothing for nobody. */
-function PeopleGrid({ setKey, people, openProfile }: PeopleGridProps): ReactNode {
-  const { width } = useWindowDimensions();
-  if (people.length === 0) return null;
-  const cellWidth = (width * (1 - 2 * MARGIN)) / 3;
-  return (
-    <View testID={`room-people-${setKey}`} style={styles.grid}>
-      {people.map((person) => {
-        const key = person.username ?? person.mongoId;
-        return (
-          <View key={key} style={[styles.gridCell, { width: cellWidth }]}>
-            <RoomGridItem
-              user={person}
-              size={GRID_ITEM_SIZE}
-              isModerator={false}
-              itemKey={key}
-              onTap={() => openProfile(person.mongoId)}
-            />
-          </View>
-        );
-      })}
+      <RoomPeopleGroups
+        groups={sets}
+        testIdPrefix="room-people"
+        sideMargin={MARGIN}
+        headingGap={8}
+        keyOf={(person) => person.username ?? person.mongoId}
+        isModerator={() => false}
+        openProfile={openProfile}
+      />
     </View>
   );
 }
@@ -297,23 +245,10 @@ function Spinner(): ReactNode {
   );
 }
 
-function CentredText({ text }: { text: string }): ReactNode {
-  return (
-    <View style={styles.centred}>
-      <Text testID="room-channel-message" style={styles.message}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
   message: { color: '#000000', marginTop: 16 },
-  heading: { fontWeight: '700', color: disabledGrey, marginTop: 16, marginBottom: 8 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  gridCell: { alignItems: 'center', paddingVertical: 8 },
   controls: {
     position: 'absolute',
     left: 0,

@@ -31,34 +31,26 @@ import {
   showUserProfileBottomSheet,
   type UserProfileSheetHandle,
 } from '../../utils/common';
-import { brandRed, disabledGrey, grey, white } from '../../utils/theme';
+import { brandRed, grey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
-import { AgoraState } from '../../viewmodel/agora_view_model';
-import type { UserSetKey } from '../../viewmodel/room_view_model_common';
 import { RoomState, TransientRoomViewModel } from '../../viewmodel/transient_room_view_model';
 import { showDialog } from '../../widget/dialog_host';
 import { hideBanner } from '../../widget/notice_host';
 import { RoomChat } from '../../widget/room_chat';
 import { Text } from '../../widget/text';
-import { Timeout } from '../../widget/timeout';
-import { RoomGridItem } from '../room_screen/room_grid_item';
+import { RoomChannelView } from '../room_screen/room_channel_view';
+import { RoomPeopleGroups } from '../room_screen/room_people_groups';
 import { TransientRoomScreenSession } from './transient_room_screen_session';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransientRoom'>;
 
-export const DISCONNECTED_TEXT = 'Disconnected. Attempting to rejoin...';
-export const JOIN_ERROR_TEXT = 'Error joining room';
 export const OTHER_PARTY_LEFT_TEXT = 'Your other party left the room';
-export const KICKED_TEXT = 'You have been kicked from the room';
-export const FOLLOWED_BY_SPEAKERS_TEXT = 'Followed by the speakers';
-export const OTHERS_TEXT = 'Others in the room';
 export const WAITING_FOR_A_CALLER_TEXT = 'Waiting for a caller';
 export const NEW_BROADCAST_TITLE = 'This broadcast has ended';
 export const NEW_BROADCAST_MESSAGE = 'Would you like to start a new live broadcast?';
 export const NEW_BROADCAST_CONFIRM = 'Go Live';
 export const NEW_BROADCAST_CANCEL = 'Not Now';
 
-const GRID_ITEM_SIZE = 0.16;
 const SIDE_MARGIN = 0.05;
 
 /** Opens a person's profile by their id. */
@@ -345,98 +337,45 @@ function RoomContent({ session, user, openProfile }: ContentProps): ReactNode {
 
 /** The voice channel's people, or what keeps them from showing. */
 function ChannelView({ session, user, openProfile }: ContentProps): ReactNode {
-  const agora = useProviders().agora;
-  const state = useNotifierSelector(agora, (voice) => voice.state);
-  const errorMessage = useNotifierSelector(agora, (voice) => voice.errorMessage);
-  switch (state) {
-    case AgoraState.connected:
-      return <RoomGrid session={session} user={user} openProfile={openProfile} />;
-    case AgoraState.failed:
-      if (errorMessage === 'timeout') return <Timeout callback={() => void session.timeOut()} />;
-      return (
-        <Text testID="transient-room-channel-error" style={styles.message}>
-          {errorMessage === 'disconnected' ? DISCONNECTED_TEXT : JOIN_ERROR_TEXT}
-        </Text>
-      );
-    case AgoraState.none:
-    case AgoraState.disconnecting:
-      return <Spinner />;
-    case AgoraState.closed:
-      return <CentredText text={OTHER_PARTY_LEFT_TEXT} />;
-    case AgoraState.kicked:
-      return <CentredText text={KICKED_TEXT} />;
-  }
+  return (
+    <RoomChannelView
+      testIdPrefix="transient-room"
+      closedText={OTHER_PARTY_LEFT_TEXT}
+      onTimeOut={() => void session.timeOut()}
+      spinner={<Spinner />}
+      messageStyle={styles.message}
+    >
+      <RoomGrid session={session} user={user} openProfile={openProfile} />
+    </RoomChannelView>
+  );
 }
 
-/** Speakers, then those the speakers follow, then everyone else; below them the creator's chat. */
+/** The people in their groups; below them the creator's chat. */
 function RoomGrid({ session, user, openProfile }: ContentProps): ReactNode {
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
   const agora = useProviders().agora;
   const viewModel = useNotifier(session.viewModel);
   const users = useNotifierSelector(agora, (voice) => voice.users);
   const room = viewModel.room;
   // Drawn again only when the people or the view model change; the room decides who speaks.
   const sets = viewModel.getUserSets(users.values());
-  const group = (key: UserSetKey): readonly User[] => [...(sets.get(key) ?? [])];
-  const heading = (text: string): ReactNode => (
-    <Text style={[styles.heading, { fontSize: width * 0.036, marginBottom: height * 0.01 }]}>
-      {text}
-    </Text>
-  );
-  const followed = group('followedBySpeakers');
-  const others = group('others');
   const transient = room?.type === Type.live || room?.type === Type.one_on_one;
   return (
     <View style={styles.fill}>
       <ScrollView style={styles.grids} testID="transient-room-people-groups">
-        <PeopleGrid
-          setKey="speakers"
-          people={group('speakers')}
-          session={session}
+        <RoomPeopleGroups
+          groups={sets}
+          testIdPrefix="transient-room-people"
+          sideMargin={SIDE_MARGIN}
+          headingGap={height * 0.01}
+          keyOf={(person) => person.mongoId}
+          isModerator={(person) => session.viewModel.isModerator(person)}
           openProfile={openProfile}
         />
-        {followed.length > 0 ? heading(FOLLOWED_BY_SPEAKERS_TEXT) : null}
-        <PeopleGrid
-          setKey="followedBySpeakers"
-          people={followed}
-          session={session}
-          openProfile={openProfile}
-        />
-        {others.length > 0 ? heading(OTHERS_TEXT) : null}
-        <PeopleGrid setKey="others" people={others} session={session} openProfile={openProfile} />
       </ScrollView>
       {transient && user.isCreator ? (
         <CreatorChatSection creatorId={user.mongoId} peopleInChannel={users.size} />
       ) : null}
-    </View>
-  );
-}
-
-interface PeopleGridProps {
-  setKey: UserSetKey;
-  people: readonly User[];
-  session: TransientRoomScreenSession;
-  openProfile: OpenProfile;
-}
-
-/** Three people a row; nothing for nobody. */
-function PeopleGrid({ setKey, people, session, openProfile }: PeopleGridProps): ReactNode {
-  const { width } = useWindowDimensions();
-  if (people.length === 0) return null;
-  const cellWidth = (width * (1 - 2 * SIDE_MARGIN)) / 3;
-  return (
-    <View testID={`transient-room-people-${setKey}`} style={styles.grid}>
-      {people.map((person) => (
-        <View key={person.mongoId} style={[styles.gridCell, { width: cellWidth }]}>
-          <RoomGridItem
-            user={person}
-            size={GRID_ITEM_SIZE}
-            isModerator={session.viewModel.isModerator(person)}
-            itemKey={person.mongoId}
-            onTap={() => openProfile(person.mongoId)}
-          />
-        </View>
-      ))}
     </View>
   );
 }
@@ -475,16 +414,6 @@ function Spinner(): ReactNode {
   );
 }
 
-function CentredText({ text }: { text: string }): ReactNode {
-  return (
-    <View style={styles.centred}>
-      <Text testID="transient-room-channel-message" style={styles.message}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
   topStrip: { backgroundColor: '#EEEEEE' },
@@ -514,10 +443,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: '700', color: '#000000' },
   people: { color: '#000000', textAlign: 'right', marginLeft: 8 },
   message: { color: '#000000', marginTop: 16, textAlign: 'center' },
-  heading: { fontWeight: '700', color: disabledGrey, marginTop: 16 },
   grids: { flexGrow: 0, flexShrink: 1 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  gridCell: { alignItems: 'center', paddingVertical: 8 },
   chatSection: { flex: 1, minHeight: 120 },
   waiting: { textAlign: 'center', color: '#000000', marginTop: 8 },
 });

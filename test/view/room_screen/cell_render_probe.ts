@@ -4,7 +4,8 @@ import type { ProfilerOnRenderCallback, ReactNode } from 'react';
 import { NotificationService } from '../../../src/services/notification_service';
 import type * as RoomGridItemModule from '../../../src/view/room_screen/room_grid_item';
 import { clearNotices } from '../../../src/widget/notice_host';
-import { CHANNEL, openRoomPage, type PersonRecord, type RoomPage } from './room_screen_harness';
+import { CHANNEL, openRoomPage, type RoomPage } from './room_screen_harness';
+import type { PersonRecord } from '../../support/room_page_harness';
 
 /** Commits of each grid cell (by its key) and their rendering time, since `takeCellRenders`. */
 const cellRenders = new Map<string, number>();

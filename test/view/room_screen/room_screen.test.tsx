@@ -10,7 +10,8 @@ import { response } from '../../support/fake_transport';
 import { drop } from '../../support/repository_harness';
 import { forbidden } from '../../support/room_view_model_harness';
 import { Deferred, tokenFor } from '../../support/voice_connection_harness';
-import { CHANNEL, openRoomPage, type PersonRecord, type RoomPage } from './room_screen_harness';
+import { CHANNEL, openRoomPage, type RoomPage } from './room_screen_harness';
+import type { PersonRecord } from '../../support/room_page_harness';
 import { failOnUnhandledRejections } from '../../support/no_unhandled_rejections';
 
 const LISTENER: PersonRecord = { uid: 101, username: 'me', type: 'USER' };

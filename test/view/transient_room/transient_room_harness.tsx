@@ -1,41 +1,31 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { AppEnvironmentContext, type AppEnvironment } from '../../../src/app_environment';
 import {
   PENDING_PAGES,
   type RootStackParamList,
   type TransientRoomParams,
 } from '../../../src/app_routes';
 import type { User } from '../../../src/model/user';
-import { RecordingLogger } from '../../../src/platform/logger';
-import { SimulatedSystemSettings } from '../../../src/platform/simulated/simulated_system_settings';
-import { ProviderTreeContext, type ProviderTree } from '../../../src/provider/provider_tree';
-import { SettingsProvider } from '../../../src/provider/settings_provider';
+import type { RecordingLogger } from '../../../src/platform/logger';
 import { RoomChatStatus } from '../../../src/enums/room_chat_status';
 import type { RoomChatMessage } from '../../../src/model/room_chat_message';
-import { RoomRepository } from '../../../src/repository/room_repository';
-import { UserRepository } from '../../../src/repository/user_repository';
 import { RestartApp } from '../../../src/restart_app';
 import { NavigationService } from '../../../src/services/navigation_service';
-import { ApiRequestClient } from '../../../src/utils/api_request_client';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
 import { PlaceholderScreen } from '../../../src/view/placeholder/placeholder_screen';
 import { TransientRoomScreen } from '../../../src/view/transient_room/transient_room_screen';
-import { LvAppBarViewModel } from '../../../src/viewmodel/lv_app_bar_view_model';
 import { TransientRoomViewModel } from '../../../src/viewmodel/transient_room_view_model';
-import { DialogHost } from '../../../src/widget/dialog_host';
-import { NoticeHost } from '../../../src/widget/notice_host';
-import { jsonResponse, response } from '../../support/fake_transport';
 import {
-  ME,
-  roomViewModelHarness,
-  type RoomViewModelHarness,
-} from '../../support/room_view_model_harness';
-import { idOf, recordJson, type PersonRecord } from '../room_screen/room_screen_harness';
+  attachRoomPageTree,
+  renderRoomPage,
+  roomPageEnvironment,
+  roomPageService,
+  type PersonRecord,
+} from '../../support/room_page_harness';
+import { ME, type RoomViewModelHarness } from '../../support/room_view_model_harness';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -102,31 +92,11 @@ export interface TransientPageOptions {
 export async function openTransientPage(
   options: TransientPageOptions = {},
 ): Promise<TransientPage> {
-  const me = options.me ?? ME;
-  const t = await roomViewModelHarness(me);
-  const known = new Map<string, PersonRecord>();
-  for (const person of [me, ...(options.people ?? [])]) {
-    known.set(String(person.uid), person);
-    t.h.standIn.addPerson(person);
-  }
-  t.h.standIn.routes.set('users/public', (_request, path) => {
-    const person = known.get(/uid\/(\d+)$/.exec(path)?.[1] ?? '');
-    return person ? jsonResponse(200, recordJson(person)) : response(404);
-  });
-  for (const person of known.values()) {
-    t.h.standIn.routes.set(`users/${idOf(person.uid)}`, () =>
-      jsonResponse(200, recordJson(person)),
-    );
-  }
-  const users = new UserRepository(t.h.repositories.client);
-  const signedIn = await users.getUserByUid(String(me.uid));
-  t.h.userProvider.user = options.autoLogin ? null : signedIn;
-  t.h.repositories.transport.requests.length = 0;
-
-  const client = t.h.repositories.client;
-  jest.spyOn(ApiRequestClient, 'instance', 'get').mockReturnValue(client);
-  jest.spyOn(RoomRepository, 'instance', 'get').mockReturnValue(new RoomRepository(client));
-  const log = new RecordingLogger();
+  const { t, signedIn, log } = await roomPageService(
+    options.me ?? ME,
+    options.people ?? [],
+    !options.autoLogin,
+  );
   NavigationService.instance.use({
     logger: log,
     live: {
@@ -135,27 +105,14 @@ export async function openTransientPage(
     },
   });
 
-  const settings = new SettingsProvider();
-  settings.isBrowseMode = false;
-  const appBar = new LvAppBarViewModel({ messages: { getUnreadMessageCount: async () => 0 } });
   const roomChat = new FakeRoomChat();
   const autoLogin = jest.fn(async () => {
     if (options.autoLogin !== 'me') return null;
     t.h.userProvider.user = signedIn;
     return signedIn;
   });
-  const tree = {
-    settings,
-    user: t.h.userProvider,
-    appBar,
-    agora: t.h.connection,
-    roomChat,
-    auth: { autoLogin },
-  } as unknown as ProviderTree;
-  NavigationService.instance.attach(tree);
-  const environment = {
-    platform: { systemSettings: new SimulatedSystemSettings(log) },
-  } as unknown as AppEnvironment;
+  const tree = attachRoomPageTree(t, { roomChat, auth: { autoLogin } });
+  const { environment } = roomPageEnvironment(log);
   await options.before?.(t);
 
   let frames = 0;
@@ -165,10 +122,9 @@ export async function openTransientPage(
     }, []);
     return null;
   };
-  const navigator = NavigationService.instance.navigatorKey;
   // A restarted frame starts at the room list, as the app's frame does.
   const Frame = () => (
-    <NavigationContainer ref={navigator}>
+    <NavigationContainer ref={NavigationService.instance.navigatorKey}>
       <Stack.Navigator
         initialRouteName={frames === 0 ? 'TransientRoom' : 'StaticRoomList'}
         screenOptions={{ headerShown: false, animation: 'none' }}
@@ -185,25 +141,13 @@ export async function openTransientPage(
       </Stack.Navigator>
     </NavigationContainer>
   );
-  render(
-    <AppEnvironmentContext.Provider value={environment}>
-      <ProviderTreeContext.Provider value={tree}>
-        <RestartApp>
-          <FrameCounter />
-          <Frame />
-        </RestartApp>
-        <NoticeHost />
-        <DialogHost />
-      </ProviderTreeContext.Provider>
-    </AppEnvironmentContext.Provider>,
+  const { routes, advance } = await renderRoomPage(
+    environment,
+    tree,
+    <RestartApp>
+      <FrameCounter />
+      <Frame />
+    </RestartApp>,
   );
-  const advance = async (ms = 1000): Promise<void> => {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(ms);
-    });
-  };
-  await advance(0);
-  const routes = (): string[] =>
-    (navigator.getRootState()?.routes ?? []).map((route) => route.name);
   return { t, log, roomChat, autoLogin, frames: () => frames, routes, advance };
 }

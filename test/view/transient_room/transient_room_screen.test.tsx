@@ -16,7 +16,7 @@ import {
   transientRoomJson,
 } from '../../support/room_view_model_harness';
 import { Deferred, secretOf } from '../../support/voice_connection_harness';
-import type { PersonRecord } from '../room_screen/room_screen_harness';
+import type { PersonRecord } from '../../support/room_page_harness';
 import { openTransientPage, type TransientPage } from './transient_room_harness';
 
 const LISTENER: PersonRecord = { uid: 101, username: 'me', type: 'CALLER' };
