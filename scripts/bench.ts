@@ -112,6 +112,50 @@ async function firstSeen(harness: Harness, url: string, testId: string): Promise
   }
 }
 
+/** The room a person joins and leaves in the heap check, and how often. */
+const HEAP_ROOM = 'room-inkwell-static-01';
+const JOINS = 100;
+
+interface HeapFigures {
+  afterFirstMB: number;
+  afterAllMB: number;
+}
+
+/**
+ * A signed-in listener joins the static room and leaves it `JOINS` times, by taps, as a person
+ * would. The page's JavaScript heap is read (after forced collections) once the first leave is
+ * done and once the last one is: what the room pages leave behind shows as growth.
+ */
+async function heapAfterJoins(harness: Harness): Promise<HeapFigures> {
+  await harness.reset();
+  const page = await harness.open('/', await harness.storedSession('listener'));
+  try {
+    await page.getByLabel('Activity Icon').waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const heapMB = async (): Promise<number> => {
+      // Twice: what one collection frees (finalizers, weak references) the next one takes.
+      for (let i = 0; i < 2; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return usedSize / 1e6;
+    };
+    let afterFirstMB = 0;
+    for (let join = 1; join <= JOINS; join += 1) {
+      await page.getByTestId(HEAP_ROOM).click();
+      await page.getByTestId('room-screen').waitFor();
+      await page.getByText('Leave Room').click();
+      await page.getByTestId('room-screen').waitFor({ state: 'detached' });
+      await page.getByTestId(HEAP_ROOM).waitFor();
+      if (join === 1) afterFirstMB = await heapMB();
+    }
+    // The last leave's report to the service settles before the heap is read.
+    await page.waitForTimeout(500);
+    return { afterFirstMB, afterAllMB: await heapMB() };
+  } finally {
+    await page.context().close();
+  }
+}
+
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -148,6 +192,7 @@ async function browserBench(): Promise<Row[]> {
         `${app.map((r) => Math.round(r.ms)).join(', ')}; baseline ` +
         `${baseline.map((r) => Math.round(r.ms)).join(', ')}`,
     );
+    const heap = await heapAfterJoins(harness);
     return [
       {
         name: 'JavaScript loaded before the first room tile / first text',
@@ -160,6 +205,20 @@ async function browserBench(): Promise<Row[]> {
         app: median(app.map((r) => r.ms)),
         baseline: median(baseline.map((r) => r.ms)),
         unit: 'ms',
+      },
+      {
+        name: `JS heap after ${JOINS} joins and leaves of a static room / after the first`,
+        app: heap.afterAllMB,
+        baseline: heap.afterFirstMB,
+        unit: 'MB',
+        baselineLabel: 'after the first',
+      },
+      {
+        name: `JS heap growth over ${JOINS} joins and leaves`,
+        app: heap.afterAllMB - heap.afterFirstMB,
+        baseline: 3,
+        unit: 'MB',
+        baselineLabel: 'budget',
       },
     ];
   } finally {

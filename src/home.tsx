@@ -5,7 +5,10 @@ import { useAppEnvironment, type AppEnvironment } from './app_environment';
 import { AuthStatus } from './enums/auth_status';
 import { AppException, describeError } from './exceptions/app_exception';
 import { useProviders, type ProviderTree } from './provider/provider_tree';
+import type { StaticRoom } from './model/static_room';
+import { RoomRepository } from './repository/room_repository';
 import { WebSocketService } from './services/web_socket_service';
+import { EarlyAnswer } from './utils/early_answer';
 import { useNotifier } from './utils/use_notifier';
 import { tryParseInt } from './utils/json_reader';
 import { isRegistrationLink, pathSegments } from './utils/launch_link';
@@ -72,7 +75,13 @@ export async function initHome(tree: ProviderTree, environment: AppEnvironment):
       );
       return;
     }
-    const user = await tree.auth.autoLogin();
+    // Every start ends on the room list: its rooms are asked for as soon as the session is
+    // known, alongside the account lookup, and the list shows them once it is set.
+    const { client } = tree;
+    let rooms: EarlyAnswer<StaticRoom[]> | undefined;
+    const user = await tree.auth.autoLogin(() => {
+      rooms = new EarlyAnswer(() => new RoomRepository(client).getAllStaticRooms(), client);
+    });
     const status = tree.auth.status;
     const launchLink = await environment.launchLink.handleInitialUri();
     if (status !== AuthStatus.LoggedIn || !user) {
@@ -80,12 +89,12 @@ export async function initHome(tree: ProviderTree, environment: AppEnvironment):
         environment.platform.logger.log('Not logged in REGULAR LINK');
         if (isRegistrationLink(launchLink)) await environment.handleRegistration(launchLink);
       }
-      settings.setHomeScreen(<StaticRoomListScreen />);
+      settings.setHomeScreen(<StaticRoomListScreen firstRooms={rooms} />);
       void WebSocketService.instance.connect();
       return;
     }
     tree.user.user = user;
-    settings.setHomeScreen(<StaticRoomListScreen />);
+    settings.setHomeScreen(<StaticRoomListScreen firstRooms={rooms} />);
     environment.checkForInitialMessage().catch((error: unknown) => {
       environment.platform.logger.log(
         `Could not handle the launch notification ${describeError(error)}`,

@@ -64,10 +64,6 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
       .recordError(error, { fatal: false, stack: stackOf(error) })
       .catch(() => undefined);
   };
-  platform.host.prepare();
-  // Loaded alongside the start-up steps; the first screen waits for it.
-  const fonts = loadAppFonts(logger);
-
   let tree: ProviderTree | undefined;
   const client = ApiRequestClient.configure({
     serviceUrl: platform.settings.serviceUrl,
@@ -79,14 +75,20 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
       forceLogout: () => void forceLogout(),
     }),
   });
-  configureServices(platform, client, options);
   const configuration = options.configuration ?? RemoteConfiguration.shared;
   const loadConfiguration = (): Promise<boolean> =>
     configuration.getStartupConfiguration(
       new ConfigurationRepository(platform.settings.skinId, client),
       logger,
     );
-  await loadConfiguration();
+  // Asked for first: the UI binding, the fonts and the services are set up while it travels,
+  // and nothing is stored or shown before its answer is in.
+  const configured = loadConfiguration();
+  platform.host.prepare();
+  // Loaded alongside the start-up steps; the first screen waits for it.
+  const fonts = loadAppFonts(logger);
+  configureServices(platform, client, options);
+  await configured;
 
   await platform.firebase.initialize(platform.firebaseOptions());
   setFatalErrorReporter((error, stack) => {

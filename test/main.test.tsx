@@ -4,9 +4,11 @@ import { Text } from 'react-native';
 import { setFatalErrorReporter, FatalErrorBoundary } from '../src/fatal_error_boundary';
 import { main } from '../src/main';
 import { AuthProvider } from '../src/provider/auth_provider';
+import { RoomRepository } from '../src/repository/room_repository';
 import { NavigationService } from '../src/services/navigation_service';
 import { RemoteConfiguration } from '../src/utils/remote_configuration';
-import type { HttpTransport } from '../src/utils/http';
+import { ApiRequestClient } from '../src/utils/api_request_client';
+import type { HttpResponse, HttpTransport } from '../src/utils/http';
 import { FakeStompBroker } from './support/fake_stomp_socket';
 import { FakeTransport, jsonResponse, response } from './support/fake_transport';
 import { testPlatform, type TestPlatform } from './support/test_platform';
@@ -57,14 +59,16 @@ describe('start-up', () => {
     expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
   });
 
-  it('asks for the start-up configuration before anything is shown, and stores it before Firebase starts', async () => {
+  it('asks for the start-up configuration before anything is drawn, and stores it before Firebase starts', async () => {
     const platform = testPlatform();
     const configuration = new RemoteConfiguration();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const sent: string[] = [];
+    let stepsWhenAsked: string[] | undefined;
     const send: HttpTransport = async (request) => {
       sent.push(request.url);
+      stepsWhenAsked ??= [...platform.steps];
       if (!request.url.includes('/configuration/')) return jsonResponse(200, []);
       await held;
       return config();
@@ -82,8 +86,10 @@ describe('start-up', () => {
     });
     await act(async () => undefined);
 
-    // The request is out while the answer is held back; nothing else has gone on.
+    // The request left before the UI binding drew its first (empty) page; while the answer is
+    // held back only the binding is prepared and nothing is shown.
     expect(sent).toEqual([expect.stringContaining('/configuration/startup/')]);
+    expect(stepsWhenAsked).toEqual([]);
     expect(platform.steps).toEqual(['prepare']);
     expect(platform.host.element).toBeNull();
 
@@ -340,6 +346,131 @@ describe('start-up', () => {
     ]);
     expect(screen.getByText('Oops! Something went wrong.')).toBeTruthy();
     setFatalErrorReporter(() => undefined);
+  });
+});
+
+/**
+ * The service of a start whose answers to `held` requests ("GET /users/me") wait until the
+ * test lets them through, in any order; everything else is answered at once.
+ */
+class HeldService {
+  readonly sent: string[] = [];
+  private readonly waiting = new Map<string, ((answer: HttpResponse) => void)[]>();
+
+  constructor(private readonly held: readonly string[]) {}
+
+  readonly send: HttpTransport = async (request) => {
+    const url = new URL(request.url);
+    const target = `${request.method} ${url.pathname}${url.search}`;
+    this.sent.push(target);
+    if (url.pathname.includes('/configuration/')) return config();
+    if (!this.held.includes(target)) {
+      return url.search.includes('unreadCount')
+        ? jsonResponse(200, { unreadMessageCount: 0 })
+        : jsonResponse(200, []);
+    }
+    return new Promise((resolve) => {
+      this.waiting.set(target, [...(this.waiting.get(target) ?? []), resolve]);
+    });
+  };
+
+  count(target: string): number {
+    return this.sent.filter((sent) => sent === target).length;
+  }
+
+  /** Lets the `nth` (from 0) request to `target` have its answer. */
+  async release(target: string, answer: HttpResponse, nth = 0): Promise<void> {
+    const resolve = this.waiting.get(target)?.[nth];
+    if (!resolve) throw new Error(`no request ${nth} to ${target} is waiting`);
+    await act(async () => resolve(answer));
+  }
+}
+
+describe("the first screen's requests", () => {
+  const ME = 'GET /users/me';
+  const ROOMS = 'GET /rooms?type=static';
+  const roomJson = (n: number) => ({
+    id: `static-${n}`,
+    channelName: `channel-${n}`,
+    type: 'STATIC',
+    imageUrl: `http://img/room${n}.png`,
+    hasCreators: true,
+  });
+
+  beforeEach(() => {
+    // The page's own loads go through the client of this start.
+    jest
+      .spyOn(RoomRepository, 'instance', 'get')
+      .mockImplementation(() => new RoomRepository(ApiRequestClient.instance));
+  });
+
+  async function startWith(service: HeldService, signedIn: boolean): Promise<TestPlatform> {
+    const platform = testPlatform();
+    if (signedIn) {
+      platform.storageArea.setItem('parlino.secure.accessToken', 'stored-access');
+      platform.storageArea.setItem('parlino.secure.refreshToken', 'stored-refresh');
+    }
+    await main(platform, {
+      transport: service.send,
+      configuration: new RemoteConfiguration(),
+      webSocketFactory: new FakeStompBroker().factory,
+    });
+    if (!platform.host.element) throw new Error('nothing shown');
+    render(platform.host.element);
+    await act(async () => undefined);
+    return platform;
+  }
+
+  it('a signed-in start asks for the rooms alongside the account lookup; the list shows once both are in', async () => {
+    const service = new HeldService([ME, ROOMS]);
+    await startWith(service, true);
+
+    // Both are out while neither has answered: the rooms did not wait for the account.
+    expect(service.count(ME)).toBe(1);
+    expect(service.count(ROOMS)).toBe(1);
+    expect(screen.queryByTestId('static-room-list-screen')).toBeNull();
+
+    // The rooms answer first: nothing is shown before the account is known.
+    await service.release(ROOMS, jsonResponse(200, [roomJson(1)]));
+    expect(screen.queryByTestId('static-room-list-screen')).toBeNull();
+
+    await service.release(
+      ME,
+      jsonResponse(200, { mongoId: 'u-me', username: 'me', type: 'CALLER' }),
+    );
+    expect(await screen.findByTestId('room-inkwell-static-1')).toBeTruthy();
+    // The list took the answer that was already in instead of asking again.
+    expect(service.count(ROOMS)).toBe(1);
+  });
+
+  it('rooms asked for with a stored session that turns out gone are dropped, even when they arrive last', async () => {
+    const service = new HeldService([ME, ROOMS]);
+    await startWith(service, true);
+    expect(service.count(ROOMS)).toBe(1);
+
+    // The account is gone: the start goes on as a guest, whose list asks for itself.
+    await service.release(ME, response(404));
+    await waitFor(() => expect(service.count(ROOMS)).toBe(2));
+    await service.release(ROOMS, jsonResponse(200, [roomJson(2)]), 1);
+    expect(await screen.findByTestId('room-inkwell-static-2')).toBeTruthy();
+
+    await service.release(ROOMS, jsonResponse(200, [roomJson(1)]), 0);
+    expect(screen.queryByTestId('room-inkwell-static-1')).toBeNull();
+    expect(screen.getByTestId('room-inkwell-static-2')).toBeTruthy();
+  });
+
+  it('a guest start whose early room list fails shows the list page, empty, and prints why', async () => {
+    const service = new HeldService([ROOMS]);
+    const platform = await startWith(service, false);
+    expect(service.count(ROOMS)).toBe(1);
+
+    await service.release(ROOMS, response(500, 'down'));
+    expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
+    expect(screen.queryByTestId(/^room-inkwell-/)).toBeNull();
+    expect(platform.logger.lines).toContain(
+      'Could not load the rooms: Exception: Error: Failed to get all static rooms',
+    );
+    expect(service.count(ROOMS)).toBe(1);
   });
 });
 

@@ -83,9 +83,11 @@ export function createPlatform(): PlatformServices {
     appleSignIn: new SimulatedAppleSignIn(pickTestIdentity),
     facebookSignIn: new SimulatedFacebookSignIn(pickTestIdentity),
     // The stand-in's voice network; with no real microphone, an open one talks in a pattern.
-    voiceEngineFactory: new NetworkVoiceHub({ serviceUrl: settings.serviceUrl }).createFactory({
-      microphone: SPEAKING_PATTERN,
-    }),
+    // Nothing reads the engines' records here: every left room's engine goes.
+    voiceEngineFactory: new NetworkVoiceHub({ serviceUrl: settings.serviceUrl }).createFactory(
+      { microphone: SPEAKING_PATTERN },
+      false,
+    ),
     microphonePermission: new SimulatedMicrophonePermission(),
     // Both stores keep their values in the page's localStorage, each under its own prefix.
     secureStore: new SimulatedSecureStore(window.localStorage),

@@ -82,10 +82,14 @@ export class AuthProvider extends ChangeNotifier {
     return this._status;
   }
 
-  /** Signs in with the stored tokens; the signed-in user, or none. Notifies once, at the end. */
-  async autoLogin(): Promise<User | null> {
+  /**
+   * Signs in with the stored tokens; the signed-in user, or none. Notifies once, at the end.
+   * `onSessionKnown` runs as soon as the client carries the stored pair (or nothing), before the
+   * account is looked up: requests that only need the session can leave alongside that lookup.
+   */
+  async autoLogin(onSessionKnown?: () => void): Promise<User | null> {
     this._status = AuthStatus.Authenticating;
-    const user = await this.resumeStoredSession();
+    const user = await this.resumeStoredSession(onSessionKnown);
     this.notifyListeners();
     return user;
   }
@@ -222,14 +226,16 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async resumeStoredSession(): Promise<User | null> {
+  private async resumeStoredSession(onSessionKnown?: () => void): Promise<User | null> {
     const { client, preferences } = this.deps;
     const stored = await preferences.getApiToken();
     if (!stored) {
       this.forgetStoredSession();
+      onSessionKnown?.();
       return null;
     }
     client.updateTokens(stored);
+    onSessionKnown?.();
     const user = await this.deps.users.findMe();
     if (!user) {
       client.clear();

@@ -102,6 +102,11 @@ export class ProviderTree {
     return (this._user ??= new UserProvider(this.users));
   }
 
+  /** The client the tree's objects talk to the service through. */
+  get client(): ApiRequestClient {
+    return this.deps.client;
+  }
+
   get timer(): TimerProvider {
     return (this._timer ??= new TimerProvider(this.deps.clock));
   }

@@ -142,17 +142,19 @@ export class LiveRoomsViewModel extends ChangeNotifier implements CreatorSelecti
   // What the pages do.
 
   /**
-   * Loads the live rooms, then the star-mode creators, and shows them. A failure
-   * of either leaves everything as it was; the returned promise still completes.
-   * Of overlapping reloads, the answer of the one started last is kept: an older
-   * one that completes later is dropped.
+   * Loads the live rooms and the star-mode creators (both asked for at once) and shows them
+   * once both are in. A failure of either leaves everything as it was; the returned promise
+   * still completes. Of overlapping reloads, the answer of the one started last is kept: an
+   * older one that completes later is dropped.
    */
   async fetchData(): Promise<void> {
     const reload = ++this.reloadsStarted;
     let lists: CreatorLists;
     try {
-      const liveRooms = await this.roomRepository.getAllOneOnOneRooms();
-      const starModeCreators = await this.userRepository.getStarModeCreators();
+      const [liveRooms, starModeCreators] = await Promise.all([
+        this.roomRepository.getAllOneOnOneRooms(),
+        this.userRepository.getStarModeCreators(),
+      ]);
       lists = creatorListsOf(liveRooms, starModeCreators);
     } catch (error) {
       this.logger.log(`live_rooms_vm: could not load the live creators: ${describeError(error)}`);

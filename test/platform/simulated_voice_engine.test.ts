@@ -1,5 +1,6 @@
 import { InProcessVoiceHub } from '../../src/platform/simulated/in_process_voice_hub';
 import { turnPatterns } from '../../src/platform/simulated/scripted_voice_participant';
+import { SimulatedVoiceEngineFactory } from '../../src/platform/simulated/simulated_voice_engine_factory';
 import type {
   SimulatedEngineSettings,
   SimulatedVoiceEngine,
@@ -128,6 +129,25 @@ describe('lifecycle', () => {
     const error = await failureOf(call(engine));
 
     expect(error).toMatchObject({ operation, code: ErrorCode.NotInitialized });
+  });
+
+  it.each([
+    ['keeps every engine and call for the tests', true, 2, ['disableVideo()', 'destroy()']],
+    ['keeps none for a long-running page, so that a dropped engine can go', false, 0, []],
+  ])('a factory that %s', async (_, keepsRecords, kept, logged) => {
+    const factory = new SimulatedVoiceEngineFactory(hub, {}, keepsRecords);
+    for (let n = 0; n < 2; n += 1) {
+      const engine = await factory.create({ appId: 'app-id' });
+      await engine.disableVideo();
+      await engine.destroy();
+      // The engine's own calls are there either way, under its own number.
+      expect(engine.calls.map(describeCall)).toEqual(['disableVideo()', 'destroy()']);
+      expect(engine.calls[0]?.engineId).toBe(n + 1);
+    }
+
+    expect(factory.engines).toHaveLength(kept);
+    expect(factory.appIds).toHaveLength(kept);
+    expect(factory.log.describe()).toEqual([...logged, ...logged]);
   });
 
   it('refuses to install a handler after destroy', async () => {

@@ -140,6 +140,38 @@ describe('loading', () => {
     expect(model.rooms.get('c1')?.type).toBe(Type.live);
   });
 
+  it('asks for both lists at once and shows them once both are in, whichever comes first', async () => {
+    const h = await repositoryHarness();
+    const rooms = new Gate();
+    const starMode = new Gate();
+    h.transport.answer(
+      () => rooms.promise,
+      () => starMode.promise,
+    );
+    const model = new LiveRoomsViewModel({
+      webSocket: new FakeEventStream(),
+      rooms: new RoomRepository(h.client),
+      users: new UserRepository(h.client),
+      logger: new RecordingLogger(),
+    });
+    const notified = jest.fn();
+    model.addListener(notified);
+    await settle();
+    // The star-mode creators are asked for before the live rooms have answered.
+    expect(h.transport.requests.map(target)).toEqual([ROOMS_CALL, STAR_MODE_CALL]);
+
+    starMode.open(jsonResponse(200, [creator('s1')]));
+    await settle();
+    expect(model.isLoading).toBe(true);
+    expect(notified).not.toHaveBeenCalled();
+
+    rooms.open(jsonResponse(200, [liveRoom('c1')]));
+    await settle();
+    expect(model.isLoading).toBe(false);
+    expect(ids(model.users)).toEqual(['c1', 's1']);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the live creators alone when the service refuses the star-mode list', async () => {
     const h = await repositoryHarness();
     h.transport.answer(jsonResponse(200, [liveRoom('c1')]), response(500, 'down'));
@@ -304,16 +336,22 @@ describe('overlapping reloads', () => {
     const s = await setUp([liveRoom('first')]);
     const older = new Gate();
     const newer = new Gate();
+    // Each reload asks for its live rooms and its star-mode creators at once.
     s.h.transport.answer(
       () => older.promise,
-      () => newer.promise,
       jsonResponse(200, []),
+      () => newer.promise,
       jsonResponse(200, []),
     );
     s.events.emit(liveRoomsEvent());
     s.events.emit(liveRoomsEvent());
     await settle();
-    expect(s.h.transport.requests.map(target).slice(2)).toEqual([ROOMS_CALL, ROOMS_CALL]);
+    expect(s.h.transport.requests.map(target).slice(2)).toEqual([
+      ROOMS_CALL,
+      STAR_MODE_CALL,
+      ROOMS_CALL,
+      STAR_MODE_CALL,
+    ]);
     return { ...s, older, newer };
   }
 

@@ -118,8 +118,12 @@ export class NetworkVoiceHub implements VoiceHubConnector {
     return new SocketLink(this.url, this.Socket, listener);
   }
 
-  createFactory(settings: Partial<SimulatedEngineSettings> = {}): SimulatedVoiceEngineFactory {
-    return new SimulatedVoiceEngineFactory(this, settings);
+  /** `keepsRecords` false: the factory keeps no engine or call (see the factory). */
+  createFactory(
+    settings: Partial<SimulatedEngineSettings> = {},
+    keepsRecords = true,
+  ): SimulatedVoiceEngineFactory {
+    return new SimulatedVoiceEngineFactory(this, settings, keepsRecords);
   }
 }
 

@@ -7,30 +7,34 @@ import {
 import { VoiceCallLog } from './voice_call_log';
 import type { VoiceHubConnector } from './voice_wire';
 
-/** Makes simulated engines on one hub; keeps them and their calls for tests. */
+/**
+ * Makes simulated engines on one hub. For tests it keeps every engine and call it saw; a page
+ * that runs for long (the browser build) keeps none, so that a left room's engine can go.
+ */
 export class SimulatedVoiceEngineFactory implements VoiceEngineFactory {
-  readonly log = new VoiceCallLog();
+  readonly log: VoiceCallLog;
   readonly engines: SimulatedVoiceEngine[] = [];
   /** The application ids engines were created with (checked, never used). */
   readonly appIds: string[] = [];
   private readonly settings: SimulatedEngineSettings;
+  private created = 0;
 
   constructor(
     private readonly hub: VoiceHubConnector,
     settings: Partial<SimulatedEngineSettings> = {},
+    private readonly keepsRecords = true,
   ) {
     this.settings = { ...DEFAULT_ENGINE_SETTINGS, ...settings };
+    this.log = new VoiceCallLog(keepsRecords);
   }
 
   async create(context: { appId: string }): Promise<SimulatedVoiceEngine> {
-    this.appIds.push(context.appId);
-    const engine = new SimulatedVoiceEngine(
-      this.engines.length + 1,
-      this.hub,
-      this.log,
-      this.settings,
-    );
-    this.engines.push(engine);
+    this.created += 1;
+    const engine = new SimulatedVoiceEngine(this.created, this.hub, this.log, this.settings);
+    if (this.keepsRecords) {
+      this.appIds.push(context.appId);
+      this.engines.push(engine);
+    }
     return engine;
   }
 

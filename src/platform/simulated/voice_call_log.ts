@@ -16,8 +16,11 @@ export const REDACTED_TOKEN = '<token>';
 export class VoiceCallLog {
   readonly calls: VoiceCall[] = [];
 
+  /** `keeps` false: a log that records nothing (a page that runs for long). */
+  constructor(private readonly keeps = true) {}
+
   record(call: VoiceCall): void {
-    this.calls.push(call);
+    if (this.keeps) this.calls.push(call);
   }
 
   /** The calls of one engine, as "operation(arg, …)" texts. */

@@ -7,19 +7,18 @@ import { Address } from '../../model/address';
 import type { AuthResponse } from '../../model/auth_response';
 import { states } from '../../utils/common';
 import { brandRed } from '../../utils/theme';
-import { SheetTextField } from '../../widget/bottom_sheet/sheet_text_field';
 import { DropDownField } from '../../widget/drop_down_field';
-import { LvButton } from '../../widget/lv_button';
 import { RoundedFullscreenBottomSheet } from '../../widget/rounded_fullscreen_bottom_sheet';
 import { ContractorAgreementBox, useContractorAgreement } from './contractor_agreement';
 import {
   digitsAndDashes,
-  FieldMessage,
   MOBILE_NUMBER_PATTERN,
   useWizardStep,
   WizardCloseIcon,
   WizardErrorLine,
   WizardLabel,
+  WizardSubmitButton,
+  WizardTextField,
   WizardTitle,
   wizardStyles,
 } from './creator_wizard_step';
@@ -97,25 +96,21 @@ export function CreatorSignUpAddressScreen({ navigation, route }: Props): ReactN
       <WizardCloseIcon onPress={step.close} />
       <WizardTitle text="Address" />
       <View style={wizardStyles.form}>
-        <WizardLabel text="Street" />
-        <SheetTextField
-          accessibilityLabel="Street"
+        <WizardTextField
+          label="Street"
           value={fields.street}
-          error={fieldErrors.street !== undefined}
+          error={fieldErrors.street}
           onChangeText={(street) => edit({ street })}
           autoComplete="street-address"
         />
-        <FieldMessage text={fieldErrors.street} />
         <View style={wizardStyles.row}>
           <View style={wizardStyles.half}>
-            <WizardLabel text="City" />
-            <SheetTextField
-              accessibilityLabel="City"
+            <WizardTextField
+              label="City"
               value={fields.city}
-              error={fieldErrors.city !== undefined}
+              error={fieldErrors.city}
               onChangeText={(city) => edit({ city })}
             />
-            <FieldMessage text={fieldErrors.city} />
           </View>
           <View style={wizardStyles.half}>
             <WizardLabel text="State" />
@@ -129,28 +124,24 @@ export function CreatorSignUpAddressScreen({ navigation, route }: Props): ReactN
         </View>
         <View style={wizardStyles.row}>
           <View style={wizardStyles.half}>
-            <WizardLabel text="Zip" />
-            <SheetTextField
-              accessibilityLabel="Zip"
+            <WizardTextField
+              label="Zip"
               keyboardType="number-pad"
               maxLength={10}
               value={fields.zip}
-              error={fieldErrors.zip !== undefined}
+              error={fieldErrors.zip}
               onChangeText={(text) => edit({ zip: digitsAndDashes(text, 10) })}
             />
-            <FieldMessage text={fieldErrors.zip} />
           </View>
           <View style={wizardStyles.half}>
-            <WizardLabel text="Home Number (optional)" />
-            <SheetTextField
-              accessibilityLabel="Home Number (optional)"
+            <WizardTextField
+              label="Home Number (optional)"
               keyboardType="phone-pad"
               maxLength={12}
               value={fields.homeNumber}
-              error={fieldErrors.homeNumber !== undefined}
+              error={fieldErrors.homeNumber}
               onChangeText={(text) => edit({ homeNumber: digitsAndDashes(text, 12) })}
             />
-            <FieldMessage text={fieldErrors.homeNumber} />
           </View>
         </View>
       </View>
@@ -161,15 +152,7 @@ export function CreatorSignUpAddressScreen({ navigation, route }: Props): ReactN
       <Text style={styles.terms}>
         By clicking Save & continue I agree to the Terms & Conditions
       </Text>
-      <View style={wizardStyles.button}>
-        <LvButton
-          text="Save & Continue"
-          height={50}
-          textFontSize={18}
-          testID="wizard-submit"
-          onPress={handleSubmit}
-        />
-      </View>
+      <WizardSubmitButton onPress={handleSubmit} />
     </RoundedFullscreenBottomSheet>
   );
 }

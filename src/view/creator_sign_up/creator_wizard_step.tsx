@@ -1,13 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import type { AuthResponse } from '../../model/auth_response';
 import { ApiRequestClient } from '../../utils/api_request_client';
 import { grey } from '../../utils/theme';
-import { SHEET_ERROR_RED } from '../../widget/bottom_sheet/sheet_text_field';
+import {
+  SHEET_ERROR_RED,
+  SheetTextField,
+  type SheetTextFieldProps,
+} from '../../widget/bottom_sheet/sheet_text_field';
+import { LvButton } from '../../widget/lv_button';
 import { Text } from '../../widget/text';
 
 /** The steps of the creator sign-up that take the wizard's reply. */
@@ -100,6 +105,42 @@ export function WizardLabel({ text }: { text: string }): ReactNode {
 export function FieldMessage({ text }: { text: string | null | undefined }): ReactNode {
   if (!text) return null;
   return <Text style={styles.fieldMessage}>{text}</Text>;
+}
+
+export interface WizardTextFieldProps extends Omit<
+  SheetTextFieldProps,
+  'accessibilityLabel' | 'error'
+> {
+  /** The label above the field, which also names it to assistive technology. */
+  label: string;
+  /** The field's check message; the outline is red while there is one. */
+  error: string | undefined;
+}
+
+/** A labelled text field of a step, with its check message under it. */
+export function WizardTextField({ label, error, ...props }: WizardTextFieldProps): ReactNode {
+  return (
+    <>
+      <WizardLabel text={label} />
+      <SheetTextField accessibilityLabel={label} error={error !== undefined} {...props} />
+      <FieldMessage text={error} />
+    </>
+  );
+}
+
+/** A step's "Save & Continue"; disabled without `onPress`. */
+export function WizardSubmitButton({ onPress }: { onPress: (() => void) | undefined }): ReactNode {
+  return (
+    <View style={wizardStyles.button}>
+      <LvButton
+        text="Save & Continue"
+        height={50}
+        textFontSize={18}
+        testID="wizard-submit"
+        onPress={onPress}
+      />
+    </View>
+  );
 }
 
 /** The page's red error line; nothing when there is none. */

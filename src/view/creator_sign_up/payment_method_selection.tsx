@@ -5,9 +5,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import { brandRed, grey } from '../../utils/theme';
-import { LvButton } from '../../widget/lv_button';
 import { RoundedFullscreenBottomSheet } from '../../widget/rounded_fullscreen_bottom_sheet';
-import { useWizardStep, WizardCloseIcon, WizardTitle, wizardStyles } from './creator_wizard_step';
+import {
+  useWizardStep,
+  WizardCloseIcon,
+  WizardSubmitButton,
+  WizardTitle,
+} from './creator_wizard_step';
 import { Text } from '../../widget/text';
 
 export const PAYMENT_LATER = 'Later';
@@ -52,15 +56,7 @@ export function CreatorPaymentMethodSelectionScreen({ navigation, route }: Props
           </Pressable>
         ))}
       </View>
-      <View style={wizardStyles.button}>
-        <LvButton
-          text="Save & Continue"
-          height={50}
-          textFontSize={18}
-          testID="wizard-submit"
-          onPress={chosen === null ? undefined : handleSubmit}
-        />
-      </View>
+      <WizardSubmitButton onPress={chosen === null ? undefined : handleSubmit} />
     </RoundedFullscreenBottomSheet>
   );
 }

@@ -9,16 +9,16 @@ import { UserRepository } from '../../repository/user_repository';
 import { months } from '../../utils/common';
 import { SheetTextField } from '../../widget/bottom_sheet/sheet_text_field';
 import { DropDownField } from '../../widget/drop_down_field';
-import { LvButton } from '../../widget/lv_button';
 import { RoundedFullscreenBottomSheet } from '../../widget/rounded_fullscreen_bottom_sheet';
 import {
   digitsAndDashes,
-  FieldMessage,
   MOBILE_NUMBER_PATTERN,
   useWizardStep,
   WizardCloseIcon,
   WizardErrorLine,
   WizardLabel,
+  WizardSubmitButton,
+  WizardTextField,
   WizardTitle,
   wizardStyles,
 } from './creator_wizard_step';
@@ -188,26 +188,22 @@ export function CreatorSignUpProfileScreen({ navigation, route }: Props): ReactN
       <WizardCloseIcon onPress={step.close} />
       <WizardTitle text="Profile" />
       <View style={wizardStyles.form}>
-        <WizardLabel text="First Name" />
-        <SheetTextField
-          accessibilityLabel="First Name"
+        <WizardTextField
+          label="First Name"
           value={entries.firstName}
           maxLength={30}
-          error={fieldErrors.firstName !== undefined}
+          error={fieldErrors.firstName}
           onChangeText={(text) => edit({ firstName: text.slice(0, 30) })}
           autoComplete="given-name"
         />
-        <FieldMessage text={fieldErrors.firstName} />
-        <WizardLabel text="Last Name" />
-        <SheetTextField
-          accessibilityLabel="Last Name"
+        <WizardTextField
+          label="Last Name"
           value={entries.lastName}
           maxLength={30}
-          error={fieldErrors.lastName !== undefined}
+          error={fieldErrors.lastName}
           onChangeText={(text) => edit({ lastName: text.slice(0, 30) })}
           autoComplete="family-name"
         />
-        <FieldMessage text={fieldErrors.lastName} />
         <WizardLabel text="Date of Birth" />
         <View style={wizardStyles.row}>
           <View style={styles.month}>
@@ -240,9 +236,8 @@ export function CreatorSignUpProfileScreen({ navigation, route }: Props): ReactN
             />
           </View>
         </View>
-        <WizardLabel text="Social Security Number" />
-        <SheetTextField
-          accessibilityLabel="Social Security Number"
+        <WizardTextField
+          label="Social Security Number"
           keyboardType="number-pad"
           // Hidden as it is typed, like a password.
           secureTextEntry
@@ -250,32 +245,21 @@ export function CreatorSignUpProfileScreen({ navigation, route }: Props): ReactN
           autoCorrect={false}
           maxLength={11}
           value={entries.ssn}
-          error={fieldErrors.ssn !== undefined}
+          error={fieldErrors.ssn}
           onChangeText={(text) => edit({ ssn: digitsAndDashes(text, 11) })}
         />
-        <FieldMessage text={fieldErrors.ssn} />
-        <WizardLabel text="Mobile Number" />
-        <SheetTextField
-          accessibilityLabel="Mobile Number"
+        <WizardTextField
+          label="Mobile Number"
           keyboardType="phone-pad"
           autoComplete="tel"
           maxLength={12}
           value={entries.phoneNumber}
-          error={fieldErrors.phoneNumber !== undefined}
+          error={fieldErrors.phoneNumber}
           onChangeText={(text) => edit({ phoneNumber: digitsAndDashes(text, 12) })}
         />
-        <FieldMessage text={fieldErrors.phoneNumber} />
       </View>
       <WizardErrorLine text={errorLine} />
-      <View style={wizardStyles.button}>
-        <LvButton
-          text="Save & Continue"
-          height={50}
-          textFontSize={18}
-          testID="wizard-submit"
-          onPress={busy ? undefined : () => void handleSubmit()}
-        />
-      </View>
+      <WizardSubmitButton onPress={busy ? undefined : () => void handleSubmit()} />
     </RoundedFullscreenBottomSheet>
   );
 }

@@ -7,6 +7,7 @@ import type { StaticRoom } from '../../model/static_room';
 import { RoomRepository } from '../../repository/room_repository';
 import { NavigationService } from '../../services/navigation_service';
 import { NotificationService } from '../../services/notification_service';
+import type { EarlyAnswer } from '../../utils/early_answer';
 import { brandRed, grey } from '../../utils/theme';
 import { LvAppbar } from '../../widget/lv_appbar';
 import { MinimizedRoomBottomSheet } from '../../widget/minimized_room_bottom_sheet';
@@ -44,18 +45,23 @@ export function splitIntoRows(rooms: readonly StaticRoom[]): RoomRows {
   return [rooms.slice(0, 4), rooms.slice(4, 8), rooms.slice(8)];
 }
 
+export interface StaticRoomListScreenProps {
+  /** The rooms asked for before the page was made; its first load waits for them instead. */
+  firstRooms?: EarlyAnswer<StaticRoom[]>;
+}
+
 /** The home screen: the static rooms in three shuffled rows, reloaded by a pull. */
-export function StaticRoomListScreen(): ReactNode {
+export function StaticRoomListScreen({ firstRooms }: StaticRoomListScreenProps = {}): ReactNode {
   const route = useRoute();
   const { width, height } = useWindowDimensions();
   const [rows, setRows] = useState<RoomRows>(NO_ROWS);
   const [refreshing, setRefreshing] = useState(false);
   const started = useRef(false);
 
-  const fetchData = useCallback(async (): Promise<void> => {
+  const fetchData = useCallback(async (asked?: Promise<StaticRoom[]>): Promise<void> => {
     let rooms: StaticRoom[];
     try {
-      rooms = await RoomRepository.instance.getAllStaticRooms();
+      rooms = await (asked ?? RoomRepository.instance.getAllStaticRooms());
     } catch (error) {
       // The rows stay as they were; the next pull tries again.
       NavigationService.instance.logger.log(`Could not load the rooms: ${describeError(error)}`);
@@ -68,8 +74,9 @@ export function StaticRoomListScreen(): ReactNode {
     if (started.current) return;
     started.current = true;
     NotificationService.recordContext({ routeName: route.name });
-    void fetchData();
-  }, [fetchData, route.name]);
+    // An early answer of another session is not taken: then the page asks itself.
+    void fetchData(firstRooms?.take());
+  }, [fetchData, route.name, firstRooms]);
 
   const onRefresh = (): void => {
     setRefreshing(true);
