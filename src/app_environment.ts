@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 
+import type { StaticRoom } from './model/static_room';
 import type { PlatformServices } from './platform/platform_services';
+import type { EarlyAnswer } from './utils/early_answer';
 import type { LaunchLink } from './utils/launch_link';
 import type { RemoteConfiguration } from './utils/remote_configuration';
 
@@ -17,6 +19,8 @@ export interface AppEnvironment {
   readonly initialRouteName: string | null;
   /** Hands the notification that launched the app, if any, to push handling. */
   checkForInitialMessage(): Promise<void>;
+  /** The rooms a guest's first screen shows, asked for as soon as the configuration was in. */
+  readonly guestRooms?: EarlyAnswer<StaticRoom[]>;
 }
 
 export const AppEnvironmentContext = createContext<AppEnvironment | null>(null);

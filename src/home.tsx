@@ -76,11 +76,15 @@ export async function initHome(tree: ProviderTree, environment: AppEnvironment):
       return;
     }
     // Every start ends on the room list: its rooms are asked for as soon as the session is
-    // known, alongside the account lookup, and the list shows them once it is set.
+    // known (a guest's even before the first drawing), alongside the account lookup, and the
+    // list shows them once it is set.
     const { client } = tree;
     let rooms: EarlyAnswer<StaticRoom[]> | undefined;
     const user = await tree.auth.autoLogin(() => {
-      rooms = new EarlyAnswer(() => new RoomRepository(client).getAllStaticRooms(), client);
+      const asked = environment.guestRooms;
+      rooms = asked?.fits
+        ? asked
+        : new EarlyAnswer(() => new RoomRepository(client).getAllStaticRooms(), client);
     });
     const status = tree.auth.status;
     const launchLink = await environment.launchLink.handleInitialUri();

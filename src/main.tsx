@@ -26,10 +26,13 @@ import {
   WebSocketService,
   type WebSocketFactory,
 } from './services/web_socket_service';
+import type { StaticRoom } from './model/static_room';
 import { ApiRequestClient } from './utils/api_request_client';
 import { loadAppFonts } from './utils/app_fonts';
 import { systemClock } from './utils/clock';
+import { EarlyAnswer } from './utils/early_answer';
 import { createFetchTransport, type HttpTransport } from './utils/http';
+import { tryParseInt } from './utils/json_reader';
 import { isRegistrationLink, LaunchLink } from './utils/launch_link';
 import { RegistrationLinkHandler } from './utils/registration_link_handler';
 import { RemoteConfiguration } from './utils/remote_configuration';
@@ -88,7 +91,9 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
   // Loaded alongside the start-up steps; the first screen waits for it.
   const fonts = loadAppFonts(logger);
   configureServices(platform, client, options);
+  const guestBuild = readGuestBuild(platform);
   await configured;
+  const guestRooms = askForGuestRooms(configuration, await guestBuild, client);
 
   await platform.firebase.initialize(platform.firebaseOptions());
   setFatalErrorReporter((error, stack) => {
@@ -120,9 +125,41 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
     handleRegistration: (url) => registration.handle(url),
     initialRouteName: await readInitialRouteName(platform),
     checkForInitialMessage: () => FirebaseMessagingService.instance.checkForInitialMessage(),
+    guestRooms,
   };
   await fonts;
   platform.host.show(appTree(tree, environment));
+}
+
+/**
+ * The installed build number when no session is stored (the start will be a guest's), read
+ * while the configuration travels; none with a stored session or when either cannot be read.
+ */
+async function readGuestBuild(platform: PlatformServices): Promise<number | undefined> {
+  try {
+    const [pair, build] = await Promise.all([
+      new UserPreferences().getApiToken(),
+      platform.appInfo.getBuildNumber(),
+    ]);
+    return pair === null ? tryParseInt(build) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A guest's first screen needs nothing but the configuration: its rooms are asked for at once,
+ * unless the start will not reach them (no skin, or a build older than the minimum).
+ */
+function askForGuestRooms(
+  configuration: RemoteConfiguration,
+  build: number | undefined,
+  client: ApiRequestClient,
+): EarlyAnswer<StaticRoom[]> | undefined {
+  if (build === undefined || configuration.skin === undefined) return undefined;
+  const minimum = configuration.minimumBuildNumber;
+  if (minimum !== undefined && build < minimum) return undefined;
+  return new EarlyAnswer(() => new RoomRepository(client).getAllStaticRooms(), client);
 }
 
 /** The route of the link that launched the app; a link that cannot be read opens none. */

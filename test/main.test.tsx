@@ -355,7 +355,10 @@ describe('start-up', () => {
  */
 class HeldService {
   readonly sent: string[] = [];
+  /** The start-up steps taken when each target was first asked for. */
+  readonly stepsWhenSent = new Map<string, string[]>();
   private readonly waiting = new Map<string, ((answer: HttpResponse) => void)[]>();
+  steps: string[] = [];
 
   constructor(private readonly held: readonly string[]) {}
 
@@ -363,6 +366,7 @@ class HeldService {
     const url = new URL(request.url);
     const target = `${request.method} ${url.pathname}${url.search}`;
     this.sent.push(target);
+    if (!this.stepsWhenSent.has(target)) this.stepsWhenSent.set(target, [...this.steps]);
     if (url.pathname.includes('/configuration/')) return config();
     if (!this.held.includes(target)) {
       return url.search.includes('unreadCount')
@@ -404,8 +408,13 @@ describe("the first screen's requests", () => {
       .mockImplementation(() => new RoomRepository(ApiRequestClient.instance));
   });
 
-  async function startWith(service: HeldService, signedIn: boolean): Promise<TestPlatform> {
-    const platform = testPlatform();
+  async function startWith(
+    service: HeldService,
+    signedIn: boolean,
+    buildNumber = '42',
+  ): Promise<TestPlatform> {
+    const platform = testPlatform({ buildNumber });
+    service.steps = platform.steps;
     if (signedIn) {
       platform.storageArea.setItem('parlino.secure.accessToken', 'stored-access');
       platform.storageArea.setItem('parlino.secure.refreshToken', 'stored-refresh');
@@ -459,10 +468,11 @@ describe("the first screen's requests", () => {
     expect(screen.getByTestId('room-inkwell-static-2')).toBeTruthy();
   });
 
-  it('a guest start whose early room list fails shows the list page, empty, and prints why', async () => {
+  it("a guest's rooms are asked for before Firebase starts; a failure shows the list page, empty, and prints why", async () => {
     const service = new HeldService([ROOMS]);
     const platform = await startWith(service, false);
     expect(service.count(ROOMS)).toBe(1);
+    expect(service.stepsWhenSent.get(ROOMS)).toEqual(['prepare']);
 
     await service.release(ROOMS, response(500, 'down'));
     expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
@@ -471,6 +481,18 @@ describe("the first screen's requests", () => {
       'Could not load the rooms: Exception: Error: Failed to get all static rooms',
     );
     expect(service.count(ROOMS)).toBe(1);
+  });
+
+  it('a guest start that will not reach the list asks for no rooms', async () => {
+    const service = new HeldService([]);
+    await startWith(service, false, '41');
+
+    expect(
+      await screen.findByText(
+        'This version of the app is out of date. Please update to continue using the app.',
+      ),
+    ).toBeTruthy();
+    expect(service.count(ROOMS)).toBe(0);
   });
 });
 

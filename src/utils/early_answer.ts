@@ -1,31 +1,36 @@
-/** What tells sessions apart: it moves on at every sign-in, logout and token renewal. */
-export interface SessionGeneration {
-  readonly sessionGeneration: number;
+/** What the client speaks for: the authorization it sends (none for a guest). */
+export interface Credentials {
+  readonly authHeaders: Readonly<Record<string, string>>;
 }
 
 /**
  * A request sent before the page that shows its answer exists, so that the page need not wait
- * for its own. The page takes the answer once, and only while the session it was asked in still
- * holds; otherwise the page asks anew and the early answer is dropped unread.
+ * for its own. The page takes the answer once, and only while the client speaks for the same
+ * session it was asked with; otherwise the page asks anew and the early answer is dropped unread.
  */
 export class EarlyAnswer<T> {
   private readonly answer: Promise<T>;
-  private readonly generation: number;
+  private readonly askedWith: string | undefined;
   private taken = false;
 
   constructor(
     ask: () => Promise<T>,
-    private readonly session: SessionGeneration,
+    private readonly client: Credentials,
   ) {
-    this.generation = session.sessionGeneration;
+    this.askedWith = client.authHeaders.Authorization;
     this.answer = ask();
     // A failure reaches the page that takes the answer; one nobody takes is of no interest.
     this.answer.catch(() => undefined);
   }
 
-  /** The answer on the first call while the session is unchanged; none after that. */
+  /** Whether the answer is still there to take: not taken yet, and asked for this session. */
+  get fits(): boolean {
+    return !this.taken && this.client.authHeaders.Authorization === this.askedWith;
+  }
+
+  /** The answer on the first call while it fits; none after that. */
   take(): Promise<T> | undefined {
-    if (this.taken || this.session.sessionGeneration !== this.generation) return undefined;
+    if (!this.fits) return undefined;
     this.taken = true;
     return this.answer;
   }
