@@ -1,7 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { accountOf, GUEST_LINE, shot, signIn, storedAccessToken } from './support/account_steps';
-import { eventually, Harness } from './support/harness';
+import {
+  accountOf,
+  GUEST_LINE,
+  latestPin,
+  shot,
+  signIn,
+  storedAccessToken,
+} from './support/account_steps';
+import { eventually, Harness, waitForValue } from './support/harness';
 
 // People using the service together on one day, each in a browser of their own.
 const harness = new Harness();
@@ -15,7 +22,9 @@ const BROADCAST = 'live-casey-morning';
 /*
  * The people of the day, kept from step to step: each step goes on where the last one left them.
  * `newcomer` is daisy, who signs up by the mailed link; `listener` is the seeded regular listener;
- * `creator` signs up through the creator wizard as CREATOR_USERNAME (id `creatorId`).
+ * `creator` signs up through the creator wizard as CREATOR_USERNAME (id `creatorId`). After the
+ * creator's broadcasts, the newcomer and the listener are on the creators' grid and the creator,
+ * off air, on the own profile page.
  */
 const NEWCOMER_USERNAME = 'daisy';
 const NEWCOMER_EMAIL = 'daisy@mail.example.com';
@@ -26,6 +35,11 @@ let newcomer: Page;
 let listener: Page;
 let creator: Page;
 let creatorId: string;
+let creatorUid: number;
+let newcomerUid: number;
+let newcomerId: string;
+/** The new creator's first broadcast of the day. */
+let broadcast: string;
 
 async function tokenBalanceOf(username: string): Promise<number | undefined> {
   const accounts = (await harness.control('GET', 'accounts')) as {
@@ -62,8 +76,40 @@ async function say(page: Page, text: string): Promise<void> {
   await page.getByTestId('room-chat-send').click();
 }
 
+/** The uids in the voice channel, sorted and joined by commas. */
+async function voicesIn(channelName: string): Promise<string> {
+  const channels = (await harness.control('GET', 'voice/channels')) as {
+    channelName: string;
+    participants: { uid: number }[];
+  }[];
+  const members = channels.find((entry) => entry.channelName === channelName)?.participants ?? [];
+  return members
+    .map((member) => member.uid)
+    .sort((a, b) => a - b)
+    .join();
+}
+
+/** The channel the creator is on air with now, as the creators' grid reads it. */
+async function liveChannelOf(userId: string): Promise<string | undefined> {
+  const response = await fetch(`${harness.service.url}/rooms/1On1`);
+  const rooms = (await response.json()) as {
+    channelName: string;
+    creatorUser?: { mongoId: string };
+  }[];
+  return rooms.find((room) => room.creatorUser?.mongoId === userId)?.channelName;
+}
+
 interface AccountEntry {
-  user: { mongoId: string; username?: string; type?: string; accountStatus?: string };
+  user: {
+    mongoId: string;
+    uid: number;
+    username?: string;
+    type?: string;
+    accountStatus?: string;
+    starMode?: boolean;
+    tokenBalance?: number;
+    revenueBalance?: number;
+  };
   documents: { fileName: string }[];
 }
 
@@ -387,9 +433,156 @@ describe('a day of the service', () => {
     expect(registrations.find((r) => r.email === CREATOR_EMAIL)?.createdMongoId).toBe(creatorId);
   });
 
-  it('the newcomer and the creator follow each other and see it on their activity pages', async () => {
-    const newcomerId = await idOf(NEWCOMER_USERNAME);
+  it('the creator turns Star Mode on and goes live from the profile page; the grid shows it', async () => {
+    // Star Mode makes the creator one who takes private calls.
+    await creator.getByLabel('Profile Icon').click();
+    await creator.getByTestId('profile-screen').waitFor();
+    await creator.getByLabel('Settings Icon').click();
+    await creator.getByTestId('settings-screen').waitFor();
+    await creator.getByText('Star Mode', { exact: true }).last().click();
+    await creator.getByTestId('star-mode-screen').waitFor();
+    await creator.getByTestId('star-mode-switch').click();
+    expect(
+      await eventually(async () => (await accountNamed(CREATOR_USERNAME))?.user.starMode, true),
+    ).toBe(true);
+    await shot(creator, 'day-creator-star-mode');
+    await creator.getByTestId('star-mode-screen').getByLabel('Back').click();
+    await creator.getByTestId('settings-screen').getByLabel('Back').click();
 
+    await creator.getByTestId('profile-screen').getByText(`@${CREATOR_USERNAME}`).waitFor();
+    await creator.getByTestId('connect').click();
+    await creator.getByTestId('transient-room-screen').waitFor();
+    await creator.getByText('Waiting for a caller').waitFor();
+    await shot(creator, 'day-creator-live');
+    broadcast = await waitForValue(() => liveChannelOf(creatorId));
+    expect(broadcast).toMatch(/^live-/);
+    creatorUid = (await accountNamed(CREATOR_USERNAME))!.user.uid;
+    expect(await eventually(() => voicesIn(broadcast), `${creatorUid}`, 10_000)).toBe(
+      `${creatorUid}`,
+    );
+
+    // On the creators' grid, the newcomer and the listener see the new creator on air.
+    for (const watcher of [newcomer, listener]) {
+      const card = watcher.getByTestId(`creator-card-${creatorId}`);
+      await card.getByText(CREATOR_USERNAME, { exact: true }).waitFor();
+      await card.getByText('NOW', { exact: true }).waitFor();
+    }
+    await newcomer
+      .getByTestId('one-on-one-room-list-screen')
+      .getByText('You have: 147 Tokens')
+      .waitFor();
+    await shot(newcomer, 'day-newcomer-grid');
+  });
+
+  it('the newcomer finds the new creator in the grid, listens, chats and tips', async () => {
+    await newcomer.getByTestId(`creator-card-${creatorId}`).getByRole('button').click();
+    const sheet = newcomer.getByTestId('live-now-bottom-sheet');
+    await sheet.waitFor();
+    await sheet.getByText(`@${CREATOR_USERNAME}`).waitFor();
+    await sheet.getByText('NOW', { exact: true }).waitFor();
+    const account = (await accountNamed(NEWCOMER_USERNAME))!.user;
+    newcomerUid = account.uid;
+    newcomerId = account.mongoId;
+    const both = [creatorUid, newcomerUid].sort((a, b) => a - b).join();
+    expect(await eventually(() => voicesIn(broadcast), both, 10_000)).toBe(both);
+    await creator.getByText('2 People', { exact: true }).waitFor();
+
+    await say(newcomer, 'Hi Rory, first time here');
+    await creator.getByText(`${NEWCOMER_USERNAME}: Hi Rory, first time here`).waitFor();
+    await creator.getByTestId('room-chat-field').fill('Welcome in!');
+    await creator.getByTestId('room-chat-send').click();
+    await newcomer.getByText(`${CREATOR_USERNAME}: Welcome in!`).waitFor();
+
+    await newcomer.getByTestId('live-now-tip').click();
+    await newcomer.getByText('Your current balance: 147 tokens').waitFor();
+    await newcomer.getByTestId('tip-amount').fill('5');
+    await newcomer.getByTestId('tip-send').click();
+    await creator.getByText(`${NEWCOMER_USERNAME}: Sent 5 tokens`).waitFor();
+    await shot(newcomer, 'day-newcomer-tipped');
+    await shot(creator, 'day-creator-tipped');
+    expect(await tokenBalanceOf(NEWCOMER_USERNAME)).toBe(142);
+    expect((await accountNamed(CREATOR_USERNAME))?.user.revenueBalance).toBe(5);
+  });
+
+  it("the newcomer pays for a private call and ends it; the creator's next broadcast starts", async () => {
+    await newcomer.getByTestId('private-room-button').click();
+    const call = broadcast.replace('live', '1on1');
+    const both = [creatorUid, newcomerUid].sort((a, b) => a - b).join();
+    expect(await eventually(() => voicesIn(call), both, 15_000)).toBe(both);
+    expect(await voicesIn(broadcast)).toBe('');
+    // The newcomer's sheet says the creator has gone private; the creator has a caller.
+    const sheet = newcomer.getByTestId('live-now-creator');
+    await sheet.getByText('GONE', { exact: true }).waitFor();
+    await sheet.getByText('PRIVATE', { exact: true }).waitFor();
+    await creator.getByTestId(`room-grid-item-${newcomerId}`).waitFor();
+    expect(await creator.getByText('Waiting for a caller').count()).toBe(0);
+    await shot(newcomer, 'day-newcomer-private-call');
+    await shot(creator, 'day-creator-private-call');
+    // A call with a creator without a rate of their own costs 100 tokens, which the creator earns.
+    expect(await tokenBalanceOf(NEWCOMER_USERNAME)).toBe(42);
+    expect((await accountNamed(CREATOR_USERNAME))?.user.revenueBalance).toBe(105);
+
+    // The newcomer ends the call from the sheet, which stays on the creator; the creator's
+    // page lets the caller go, and 20 s later the creator is on air again.
+    await newcomer.getByTestId('live-now-close').click();
+    expect(await eventually(() => voicesIn(call), `${creatorUid}`, 10_000)).toBe(`${creatorUid}`);
+    await creator.getByTestId(`room-grid-item-${newcomerId}`).waitFor({ state: 'detached' });
+    expect(await newcomer.getByTestId('live-now-bottom-sheet').isVisible()).toBe(true);
+    const next = await waitForValue(async () => {
+      const channel = await liveChannelOf(creatorId);
+      return channel !== undefined && channel !== broadcast ? channel : undefined;
+    }, 30_000);
+    // The sheet, still open on the creator, plays the next broadcast.
+    await sheet.getByText('NOW', { exact: true }).waitFor();
+    expect(await eventually(() => voicesIn(next), both, 10_000)).toBe(both);
+    // Listeners of a broadcast are not shown to the creator; the room chat counts them.
+    await creator.getByText('2 People', { exact: true }).waitFor();
+    await creator.getByText('Waiting for a caller').waitFor();
+    await shot(creator, 'day-creator-next-broadcast');
+    await shot(newcomer, 'day-newcomer-after-call');
+
+    // The newcomer closes the sheet: the creator's chat counts one again, and the grid shows
+    // the creator on air and what the day has cost.
+    await leaveSheet(newcomer);
+    expect(await eventually(() => voicesIn(next), `${creatorUid}`, 10_000)).toBe(`${creatorUid}`);
+    await creator.getByText('1 People', { exact: true }).waitFor();
+    await newcomer
+      .getByTestId(`creator-card-${creatorId}`)
+      .getByText('NOW', { exact: true })
+      .waitFor();
+    await newcomer
+      .getByTestId('one-on-one-room-list-screen')
+      .getByText('You have: 42 Tokens')
+      .waitFor();
+    await shot(newcomer, 'day-newcomer-grid-after-call');
+  }, 90_000);
+
+  it("the creator ends the broadcast and finds the day's earnings", async () => {
+    await creator.getByTestId('transient-room-leave').click();
+    await creator.getByTestId('static-room-list-screen').waitFor();
+    expect(await eventually(() => liveChannelOf(creatorId), undefined, 10_000)).toBeUndefined();
+    await newcomer
+      .getByTestId(`creator-card-${creatorId}`)
+      .getByText('NOW', { exact: true })
+      .waitFor({ state: 'detached' });
+    // A token earns a cent: a tip of 5 and a call of 100.
+    await creator.getByLabel('Profile Icon').click();
+    await creator.getByLabel('Settings Icon').click();
+    await creator.getByText('Star Mode', { exact: true }).last().click();
+    await creator.getByText('Creator Account', { exact: true }).click();
+    await creator
+      .getByTestId('creator-account-screen')
+      .getByText('$1.05', { exact: true })
+      .waitFor();
+    await shot(creator, 'day-creator-earnings');
+    // Back to the own profile page.
+    await creator.getByTestId('creator-account-screen').getByLabel('Back').click();
+    await creator.getByTestId('star-mode-screen').getByLabel('Back').click();
+    await creator.getByTestId('settings-screen').getByLabel('Back').click();
+    await creator.getByTestId('profile-screen').getByText(`@${CREATOR_USERNAME}`).waitFor();
+  });
+
+  it('the newcomer and the creator follow each other and see it on their activity pages', async () => {
     const creatorSheet = await openProfileFromSearch(newcomer, CREATOR_USERNAME);
     await creatorSheet.getByText('0 FOLLOWERS').waitFor();
     await follow(creatorSheet);
@@ -415,7 +608,6 @@ describe('a day of the service', () => {
   });
 
   it('they write to each other, and each reads the other on the own device', async () => {
-    const newcomerId = await idOf(NEWCOMER_USERNAME);
     // The creator still has the newcomer's profile open and writes from it.
     const sheet = creator.getByTestId('user-profile-bottom-sheet');
     await sheet.getByLabel('PM').click();
@@ -469,6 +661,7 @@ describe('a day of the service', () => {
     const listenerId = await idOf('listener');
     // From the creators' grid back to the rooms, where the creator has just opened coffee-house.
     await systemBack(listener, 'one-on-one-room-list-screen');
+    await systemBack(creator, 'profile-screen');
     await enterCoffeeHouse(creator);
     await enterCoffeeHouse(listener);
     await creator.getByTestId('room-grid-item-listener').waitFor();
@@ -520,8 +713,6 @@ describe('a day of the service', () => {
     await leaveRoom(creator);
   });
   it('each of the three changes a setting of the account', async () => {
-    const newcomerId = await idOf(NEWCOMER_USERNAME);
-
     // The newcomer gives another e-mail address.
     await openYourAccount(newcomer);
     await newcomer.getByLabel('Account information').click();
@@ -546,23 +737,28 @@ describe('a day of the service', () => {
     await expect(harness.storedSession('listener', 'evening-tea-4')).resolves.toBeDefined();
     await back(listener, 'account-screen');
 
-    // The creator switches star mode.
-    const starMode = (await accountOf(harness, creatorId))?.starMode === true;
-    await openSettings(creator);
-    await creator.getByLabel(starMode ? 'Star mode on' : 'Star mode off').waitFor();
-    await creator.getByText('Star Mode', { exact: true }).last().click();
-    await creator.getByTestId('star-mode-switch').click();
-    expect(
-      await eventually(async () => (await accountOf(harness, creatorId))?.starMode, !starMode),
-    ).toBe(!starMode);
-    await back(creator, 'star-mode-screen');
-    await creator.getByLabel(starMode ? 'Star mode off' : 'Star mode on').waitFor();
-    await shot(creator, 'day-star-mode');
+    // The creator moves to another phone number, confirmed by the code the stand-in sent.
+    await openYourAccount(creator);
+    await creator.getByLabel('Account information').click();
+    await creator.getByTestId('account-Phone').getByText('+1 (202) 555-0147').waitFor();
+    await creator.getByLabel('Phone', { exact: true }).click();
+    await creator.getByTestId('action-sheet').getByText('Update phone number').click();
+    await creator.getByTestId('verify-password').fill(CREATOR_PASSWORD);
+    await creator.getByTestId('password-verify-next').click();
+    await creator.getByTestId('new-phone-number').fill('3035550199');
+    await creator.getByTestId('change-phone-action').click();
+    await creator.getByText('Verify Phone Number').waitFor();
+    await creator.getByTestId('change-phone-action').click();
+    await creator.getByTestId('pin-box-0').fill(await latestPin(harness, '3035550199'));
+    await creator.getByTestId('phone-verify-button').click();
+    await creator.getByText('Phone number updated').waitFor();
+    await creator.getByTestId('account-Phone').getByText('+1 (303) 555-0199').waitFor();
+    expect((await accountOf(harness, creatorId))?.phoneNumber).toBe('3035550199');
+    await shot(creator, 'day-phone-changed');
   });
 
   it('at the end of the day the listener logs out and the newcomer deletes the account', async () => {
     const listenerId = await idOf('listener');
-    const newcomerId = await idOf(NEWCOMER_USERNAME);
 
     // The listener is on the settings page still.
     await listener.getByText('Logout', { exact: true }).click();
@@ -584,6 +780,8 @@ describe('a day of the service', () => {
     expect(await eventually(() => streamsOf(newcomerId), 0)).toBe(0);
 
     // The creator's activity page no longer names the newcomer.
+    await back(creator, 'account-information-screen');
+    await back(creator, 'account-screen');
     await back(creator, 'settings-screen');
     await tapIcon(creator, 'Activity Icon');
     await creator.getByTestId('activity-screen').getByText('No activities').waitFor();

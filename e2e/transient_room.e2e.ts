@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, Harness } from './support/harness';
+import { eventually, Harness, waitForValue } from './support/harness';
 
 const harness = new Harness();
 
@@ -57,17 +57,6 @@ function homeScreen(page: Page) {
 
 function titleOf(page: Page) {
   return page.getByTestId('transient-room-title');
-}
-
-/** Waits until `read` gives a value, checked every 100 ms. */
-async function waitForValue<T>(read: () => Promise<T | undefined>, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error('no value in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 async function titleText(page: Page): Promise<string | undefined> {

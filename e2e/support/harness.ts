@@ -208,3 +208,17 @@ export async function eventually<T>(
   }
   return value;
 }
+
+/** Waits until `read` gives a value (checked every 100 ms) and returns it; throws after the time. */
+export async function waitForValue<T>(
+  read: () => Promise<T | undefined>,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('no value in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
