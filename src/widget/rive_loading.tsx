@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import type {
   AnimationFrame,
   AnimationPlayer,
-  FrameFeed,
   VectorAnimation,
 } from '../platform/animation_player';
 import { stackOf } from '../platform/global_errors';
@@ -33,7 +32,7 @@ export interface RiveLoadingProps<T> {
  * artboard fills the area, cropped, from its top centre.
  */
 export function RiveLoading<T>(props: RiveLoadingProps<T>): ReactNode {
-  const [shown, setShown] = useState<{ drawing: ReactNode }>();
+  const [shown, setShown] = useState<{ animation: VectorAnimation; frame: AnimationFrame }>();
   // The run reads the callbacks of the latest drawing.
   const latest = useRef(props);
   useEffect(() => {
@@ -49,7 +48,7 @@ export function RiveLoading<T>(props: RiveLoadingProps<T>): ReactNode {
   if (!shown) return <View style={styles.area} />;
   return (
     <View style={styles.area} testID="rive-loading">
-      {shown.drawing}
+      {shown.animation.render(shown.frame)}
     </View>
   );
 }
@@ -68,12 +67,10 @@ class RiveLoadingRun<T> {
   private afterNextFrame: (() => void)[] = [];
   private cancelFrame: (() => void) | undefined;
   private lastFrameTime: number | undefined;
-  /** Set once an animation that follows its frames by itself is shown. */
-  private feed: MutableFrameFeed | undefined;
 
   constructor(
     private readonly props: { readonly current: RiveLoadingProps<T> },
-    private readonly show: (shown: { drawing: ReactNode }) => void,
+    private readonly show: (shown: { animation: VectorAnimation; frame: AnimationFrame }) => void,
   ) {}
 
   start(): void {
@@ -87,7 +84,7 @@ class RiveLoadingRun<T> {
           endAnimationName,
           onFinished: () => this.finished(),
         });
-        this.present(animation, this.controller.frame);
+        this.show({ animation, frame: this.controller.frame });
         this.requestFrame();
         void this.processCallback();
       },
@@ -135,21 +132,6 @@ class RiveLoadingRun<T> {
     this.requestFrame();
   }
 
-  /** Draws the frame: by a React drawing, or once and then through the feed. */
-  private present(animation: VectorAnimation, frame: AnimationFrame): void {
-    if (this.feed) {
-      this.feed.push(frame);
-      return;
-    }
-    if (animation.renderFeed) {
-      const feed = new MutableFrameFeed(frame);
-      this.feed = feed;
-      this.show({ drawing: animation.renderFeed(feed) });
-      return;
-    }
-    this.show({ drawing: animation.render(frame) });
-  }
-
   private requestFrame(): void {
     if (this.cancelFrame || !this.alive) return;
     const clock = this.props.current.clock ?? animationFrameClock;
@@ -166,31 +148,13 @@ class RiveLoadingRun<T> {
     const { controller, animation } = this;
     if (controller && animation) {
       controller.advance(elapsed);
-      this.present(animation, controller.frame);
+      this.show({ animation, frame: controller.frame });
     }
     for (const callback of due) callback();
     if (!this.alive) return;
     // The animation keeps drawing until the completion has run.
     const completed = due.length > 0;
     if (this.afterNextFrame.length > 0 || (controller && !completed)) this.requestFrame();
-  }
-}
-
-class MutableFrameFeed implements FrameFeed {
-  private listeners = new Set<() => void>();
-
-  constructor(public frame: AnimationFrame) {}
-
-  subscribe(onFrame: () => void): () => void {
-    this.listeners.add(onFrame);
-    return () => {
-      this.listeners.delete(onFrame);
-    };
-  }
-
-  push(frame: AnimationFrame): void {
-    this.frame = frame;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,12 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
-import type {
-  AnimationClip,
-  AnimationPlayer,
-  FrameFeed,
-} from '../../src/platform/animation_player';
+import type { AnimationClip, AnimationPlayer } from '../../src/platform/animation_player';
 import { RecordingLogger } from '../../src/platform/logger';
 import type { FrameClock } from '../../src/utils/frame_clock';
 import { LoadingRiveController } from '../../src/widget/loading_rive_controller';
@@ -178,69 +173,6 @@ describe('RiveLoading', () => {
     await flush();
     expect(clock.requested).toBe(0);
     expect(onSuccess).not.toHaveBeenCalled();
-  });
-});
-
-describe('RiveLoading with an animation that follows its frames', () => {
-  /** Draws the feed's frame as text, and counts how often it was drawn by the view. */
-  function feedPlayer(clips: AnimationClip[]) {
-    const drawn = { render: 0, renderFeed: 0 };
-    function Following({ feed }: { feed: FrameFeed }) {
-      const frame = useSyncExternalStore(
-        (onChange) => feed.subscribe(onChange),
-        () => feed.frame,
-      );
-      return <Text testID="frame">{`${frame.clip}@${frame.timeMs}`}</Text>;
-    }
-    const player: AnimationPlayer = {
-      load: async () => ({
-        clips,
-        render: () => {
-          drawn.render += 1;
-          return null;
-        },
-        renderFeed: (feed) => {
-          drawn.renderFeed += 1;
-          return <Following feed={feed} />;
-        },
-      }),
-    };
-    return { player, drawn };
-  }
-
-  it('is drawn once; every frame reaches it through the feed, with the same timing', async () => {
-    const { player, drawn } = feedPlayer([SPLASH, END]);
-    const { clock, until, onSuccess } = await mount(player);
-    const shown = () => screen.getByTestId('frame').props.children as string;
-    expect(shown()).toBe('splash@0');
-    const seen: string[] = [];
-    for (let frame = 0; frame <= 8; frame++) {
-      clock.frame();
-      seen.push(shown());
-      if (frame === 1) {
-        until.resolve('first screen');
-        await flush();
-      }
-    }
-    expect(seen.slice(0, 6)).toEqual([
-      'splash@0',
-      'splash@100',
-      'splash@200',
-      'end@0',
-      'end@100',
-      'end@200',
-    ]);
-    expect(onSuccess.mock.calls).toEqual([['first screen']]);
-    expect(clock.requested).toBe(0);
-    expect(drawn).toEqual({ render: 0, renderFeed: 1 });
-  });
-
-  it('left while playing: the drawing stops following', async () => {
-    const { player } = feedPlayer([SPLASH, END]);
-    const { clock, view } = await mount(player);
-    clock.frame();
-    view.unmount();
-    expect(clock.requested).toBe(0);
   });
 });
 

@@ -1,12 +1,7 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type {
-  AnimationFrame,
-  AnimationPlayer,
-  FrameFeed,
-  VectorAnimation,
-} from '../animation_player';
+import type { AnimationFrame, AnimationPlayer, VectorAnimation } from '../animation_player';
 import { loadBundledAnimation } from '../bundled_animations';
 import type { LottieFile } from '../lottie_file';
 
@@ -18,11 +13,7 @@ import type { LottieFile } from '../lottie_file';
 export class LogoAnimationPlayer implements AnimationPlayer {
   async load(assetName: string): Promise<VectorAnimation> {
     const file = await loadBundledAnimation(assetName);
-    return {
-      clips: file.clips,
-      render: (frame) => <AnimatedLogo file={file} frame={frame} />,
-      renderFeed: (feed) => <FollowingLogo file={file} feed={feed} />,
-    };
+    return { clips: file.clips, render: (frame) => <AnimatedLogo file={file} frame={frame} /> };
   }
 }
 
@@ -49,66 +40,13 @@ export function logoPose(
   return { scale, opacity: 1, backdrop: 1 };
 }
 
-type Pose = ReturnType<typeof logoPose>;
-
 function AnimatedLogo({ file, frame }: { file: LottieFile; frame: AnimationFrame }): ReactNode {
-  return <Logo pose={logoPose(file, frame)} />;
-}
-
-/**
- * The logo following the feed's frames. In a page, each frame writes the two changing styles
- * straight onto the drawn elements: no React drawing a frame while the start renders the first
- * screen. Elsewhere (no page elements), each frame is a React drawing.
- */
-function FollowingLogo({ file, feed }: { file: LottieFile; feed: FrameFeed }): ReactNode {
-  const [pose, setPose] = useState(() => logoPose(file, feed.frame));
-  const backdrop = useRef<View>(null);
-  const disc = useRef<View>(null);
-  useLayoutEffect(() => {
-    const follow = (): void => {
-      const next = logoPose(file, feed.frame);
-      const backdropElement = pageElement(backdrop.current);
-      const discElement = pageElement(disc.current);
-      if (backdropElement && discElement) {
-        backdropElement.style.opacity = String(next.backdrop);
-        discElement.style.opacity = String(next.opacity);
-        discElement.style.transform = `scale(${next.scale})`;
-      } else {
-        setPose(next);
-      }
-    };
-    follow();
-    return feed.subscribe(follow);
-  }, [file, feed]);
-  return <Logo pose={pose} backdropRef={backdrop} discRef={disc} />;
-}
-
-/** A drawn element of the page, when the view is one (the browser build). */
-function pageElement(view: unknown): HTMLElement | undefined {
-  return typeof HTMLElement !== 'undefined' && view instanceof HTMLElement ? view : undefined;
-}
-
-function Logo({
-  pose,
-  backdropRef,
-  discRef,
-}: {
-  pose: Pose;
-  backdropRef?: Ref<View>;
-  discRef?: Ref<View>;
-}): ReactNode {
+  const pose = logoPose(file, frame);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="splash-logo">
-      <View
-        ref={backdropRef}
-        style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: pose.backdrop }]}
-      />
+      <View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: pose.backdrop }]} />
       <View style={styles.centre}>
-        <View
-          ref={discRef}
-          testID="splash-logo-disc"
-          style={[styles.disc, { opacity: pose.opacity, transform: [{ scale: pose.scale }] }]}
-        >
+        <View style={[styles.disc, { opacity: pose.opacity, transform: [{ scale: pose.scale }] }]}>
           <View style={[styles.bar, styles.short]} />
           <View style={[styles.bar, styles.tall]} />
           <View style={[styles.bar, styles.short]} />
