@@ -22,38 +22,37 @@ import { NavigationService } from './services/navigation_service';
 import { opacityChangeTo } from './utils/common';
 import { isRegistrationLink } from './utils/launch_link';
 import { navigationTheme } from './utils/theme';
-import { ChatMessagesOverviewScreen } from './view/chat/chat_messages_overview_screen/chat_messages_overview_screen';
-import { ChatScreenPage } from './view/chat/chat_screen/chat_screen';
-import { ActivityScreenPage } from './view/activity_screen/activity_screen';
-import { CreatorSignUpAddressScreen } from './view/creator_sign_up/address';
-import { CreatorAllSetScreen } from './view/creator_sign_up/all_set';
-import { DirectDepositWizardStep } from './view/creator_sign_up/direct_deposit_step';
-import { CreatorDocumentsScreen } from './view/creator_sign_up/documents';
-import { CreatorPaymentMethodSelectionScreen } from './view/creator_sign_up/payment_method_selection';
-import { CreatorSignUpProfileScreen } from './view/creator_sign_up/profile';
-import { ErrorScreen } from './view/error/error_screen';
-import { FollowListScreenPage } from './view/follow_list_screen/follow_list_screen';
-import { PlaceholderScreen } from './view/placeholder/placeholder_screen';
-import { ProfileScreen } from './view/profile_screen/profile_screen';
-import { EmptyRoomScreen } from './view/room_list/empty_room_screen';
-import { OneOnOneRoomListScreen } from './view/room_list/one_on_one_room_list_screen';
-import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
-import { RoomScreen } from './view/room_screen/room_screen';
-import { accountPageScreens } from './view/settings_screen/account_page_screens';
-import { CreatorAccountScreen } from './view/settings_screen/creator_account_screen';
-import { PaymentHistoryScreen } from './view/settings_screen/payment_history_screen';
-import { SocialAuthUsernameScreen } from './view/social_auth_username_screen';
-import { TransientRoomScreen } from './view/transient_room/transient_room_screen';
-import { UserSearchScreen } from './view/user_search_screen/user_search_screen';
-import { SignInBottomSheet } from './widget/bottom_sheet/sign_in_bottom_sheet';
-import { SignUpBottomSheet } from './widget/bottom_sheet/sign_up_bottom_sheet';
-import { DialogHost } from './widget/dialog_host';
 import {
+  ActivityScreenPage,
+  ChatMessagesOverviewScreen,
+  ChatScreenPage,
+  CreatorAccountScreen,
+  CreatorAllSetScreen,
+  CreatorDocumentsScreen,
+  CreatorPaymentMethodSelectionScreen,
+  CreatorSignUpAddressScreen,
+  CreatorSignUpProfileScreen,
+  DirectDepositWizardStep,
+  EmptyRoomScreen,
+  FollowListScreenPage,
   LiveNowBottomSheet,
-  liveNowSheetScreenOptions,
-} from './widget/live_bottom_sheet/live_bottom_sheet';
+  OneOnOneRoomListScreen,
+  PaymentHistoryScreen,
+  ProfileScreen,
+  RoomScreen,
+  SignInBottomSheet,
+  SignUpBottomSheet,
+  SocialAuthUsernameScreen,
+  TransientRoomScreen,
+  UserProfileBottomSheetScreen,
+  UserSearchScreen,
+} from './deferred_pages';
+import { ErrorScreen } from './view/error/error_screen';
+import { PlaceholderScreen } from './view/placeholder/placeholder_screen';
+import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
+import { accountPageScreens } from './view/settings_screen/account_page_screens';
+import { DialogHost } from './widget/dialog_host';
 import { NoticeHost } from './widget/notice_host';
-import { UserProfileBottomSheetScreen } from './widget/user_profile_bottom_sheet';
 import { roundedSheetScreenOptions } from './widget/rounded_fullscreen_bottom_sheet';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -138,7 +137,7 @@ function FullFrame({ initialRouteName }: { initialRouteName: string | null }): R
           <Stack.Screen
             name="LiveNowBottomSheet"
             component={LiveNowBottomSheet}
-            options={liveNowSheetScreenOptions}
+            options={roundedSheetScreenOptions}
           />
           <Stack.Screen
             name="UserProfileBottomSheet"

@@ -3,7 +3,7 @@ import { StackActions, type NavigationContainerRefWithCurrent } from '@react-nav
 import type { RootStackParamList } from '../app_routes';
 import type { StaticRoom } from '../model/static_room';
 import type { User } from '../model/user';
-import { userParamsOf } from '../view/chat/chat_screen/chat_screen';
+import { userParamsOf } from '../view/chat/chat_screen/chat_route';
 import { roomParamsOf } from '../view/room_list/static_room_params';
 import type { PushNavigation } from './firebase_messaging_service';
 

@@ -3,13 +3,12 @@ import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular'
 import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { Montserrat_900Black } from '@expo-google-fonts/montserrat/900Black';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { loadAsync } from 'expo-font';
 import { Platform } from 'react-native';
 
 import { describeError } from '../exceptions/app_exception';
 import type { Logger } from '../platform/logger';
+import { FONT_AWESOME_FONT, MATERIAL_ICON_FONT } from '../widget/first_screen_icons';
 import { montserratFace, type MontserratWeight } from './theme';
 
 /** The bundled font files of the app's family, by the weight each one draws. */
@@ -31,8 +30,8 @@ export async function loadAppFonts(logger: Logger): Promise<void> {
       Object.entries(FACE_FILES).map(([weight, file]) => [montserratFace(Number(weight)), file]),
     ),
     // The icon fonts too: one loaded later makes a browser forget the faces loaded before it.
-    ...MaterialIcons.font,
-    ...FontAwesome.font,
+    ...MATERIAL_ICON_FONT,
+    ...FONT_AWESOME_FONT,
   };
   if (Platform.OS === 'web') preventSyntheticBold();
   try {

@@ -1,5 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
+
+import { FirstScreenIcons } from './first_screen_icons';
 
 /** The app bar's icons, by their Material icon names. */
 export type LvBarGlyphName = 'search' | 'send' | 'notifications-none' | 'person' | 'settings';
@@ -13,7 +14,7 @@ export interface LvBarGlyphProps {
 /** One icon of the app bar, `size` high, in `color`. */
 export function LvBarGlyph({ name, size, color }: LvBarGlyphProps): ReactNode {
   return (
-    <MaterialIcons
+    <FirstScreenIcons
       name={name}
       size={size}
       color={color}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -17,6 +16,7 @@ import type { AgoraViewModel } from '../viewmodel/agora_view_model';
 import { MinimizedRoomViewModel } from '../viewmodel/minimized_room_view_model';
 import { roomParamsOf } from '../view/room_list/static_room_params';
 import { Text } from './text';
+import { FirstScreenIcons } from './first_screen_icons';
 
 /** What the bar reads of the voice connection (`AgoraViewModel` fits). */
 export type MinimizedChannel = Pick<
@@ -206,7 +206,7 @@ function Picture({ user, radius }: { user: User; radius: number }): ReactNode {
   }
   return (
     <View style={[circle, styles.noPicture]}>
-      <MaterialIcons name="person" size={radius} color={white} />
+      <FirstScreenIcons name="person" size={radius} color={white} />
     </View>
   );
 }

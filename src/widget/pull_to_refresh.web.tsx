@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import {
   type PullToRefresh,
   type PullToRefreshOptions,
 } from './pull_to_refresh_types';
+import { FirstScreenIcons } from './first_screen_icons';
 
 /** The pull follows the finger or mouse at this fraction of its way. */
 const RESISTANCE = 0.5;
@@ -131,7 +131,7 @@ export function usePullToRefresh({
   return {
     indicator: (
       <View style={[styles.indicator, { height: pull }]} testID="pull-to-refresh">
-        <MaterialIcons
+        <FirstScreenIcons
           name={ready ? 'refresh' : 'arrow-downward'}
           size={24}
           color={ready ? brandRed : grey}

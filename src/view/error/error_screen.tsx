@@ -13,6 +13,8 @@ export interface ErrorScreenProps {
   skin?: Skin;
   /** Work that Retry waits for before it restarts the frame. */
   beforeRestart?: () => Promise<unknown>;
+  /** What Retry does instead of restarting the frame (a page that loads again by itself). */
+  onRetry?: () => void;
 }
 
 /** A full page that says what went wrong, with a Retry that restarts the frame. */
@@ -21,11 +23,16 @@ export function ErrorScreen({
   hideRetry = false,
   skin,
   beforeRestart,
+  onRetry,
 }: ErrorScreenProps): ReactNode {
   const { width, height } = useWindowDimensions();
   const restartApp = useRestartApp();
   const [retrying, setRetrying] = useState(false);
   const refreshData = (): void => {
+    if (onRetry) {
+      onRetry();
+      return;
+    }
     setRetrying(true);
     void (beforeRestart?.() ?? Promise.resolve()).finally(restartApp);
   };

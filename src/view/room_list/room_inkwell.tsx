@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { StaticRoom } from '../../model/static_room';
 import { brandRed, disabledGrey } from '../../utils/theme';
+import { FirstScreenIcons } from '../../widget/first_screen_icons';
 
 export interface RoomInkwellProps {
   room: StaticRoom;
@@ -36,7 +36,7 @@ export function RoomInkwell({ room, onTap }: RoomInkwellProps): ReactNode {
     >
       {state === 'failed' ? (
         <View testID={`room-image-error-${room.id}`} style={[styles.square, styles.failed, square]}>
-          <MaterialIcons name="error" size={side} color={brandRed} />
+          <FirstScreenIcons name="error" size={side} color={brandRed} />
         </View>
       ) : (
         <>

@@ -2,21 +2,23 @@ import type { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { ReactNode } from 'react';
 
 import type { RootStackParamList } from '../../app_routes';
-import { AboutScreen } from '../about_screen/about_screen';
-import { AccountInformationScreen } from '../account_screen/account_information_screen/account_information_screen';
-import { ChangeEmailScreen } from '../account_screen/account_information_screen/change_email_screen';
-import { ChangePhoneNumberScreen } from '../account_screen/account_information_screen/change_phone_number_screen';
-import { PasswordVerifyScreen } from '../account_screen/account_information_screen/password_verify_screen';
-import { PhoneVerifyScreen } from '../account_screen/account_information_screen/phone_verify_screen';
-import { UpdateUsernameScreen } from '../account_screen/account_information_screen/update_username_screen';
-import { AccountScreen } from '../account_screen/account_screen';
-import { DeleteAccountScreen } from '../account_screen/delete_account_screen';
-import { ForgotPasswordScreen } from '../forgot_password/forgot_password_screen';
-import { ResetPasswordScreen } from '../forgot_password/reset_password_screen';
-import { PinVerificationScreen } from '../pin_verification_screen/pin_verification_screen';
-import { ChangePasswordScreen } from './change_password_screen';
-import { SettingsScreen } from './settings_screen';
-import { StarModeScreen } from './starmode_screen';
+import {
+  AboutScreen,
+  AccountInformationScreen,
+  AccountScreen,
+  ChangeEmailScreen,
+  ChangePasswordScreen,
+  ChangePhoneNumberScreen,
+  DeleteAccountScreen,
+  ForgotPasswordScreen,
+  PasswordVerifyScreen,
+  PhoneVerifyScreen,
+  PinVerificationScreen,
+  ResetPasswordScreen,
+  SettingsScreen,
+  StarModeScreen,
+  UpdateUsernameScreen,
+} from '../../deferred_pages';
 
 type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 

@@ -136,7 +136,9 @@ function useSignedInUser(tree: ProviderTree, routeName: string): User | null {
     if (started.current) return;
     started.current = true;
     NotificationService.recordContext({ routeName });
-    if (tree.user.user) return;
+    // Decided by what the page was first drawn with: a sign-in that ended since (the page's code
+    // came after the start) has left this page's user unset, and the page signs in itself.
+    if (user) return;
     const logger = NavigationService.instance.logger;
     tree.auth.autoLogin().then(
       (found) => {
@@ -148,7 +150,7 @@ function useSignedInUser(tree: ProviderTree, routeName: string): User | null {
         restartApp();
       },
     );
-  }, [tree, routeName, restartApp]);
+  }, [tree, routeName, restartApp, user]);
   return user;
 }
 

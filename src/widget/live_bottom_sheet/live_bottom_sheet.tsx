@@ -19,7 +19,7 @@ import {
   NavigationService,
 } from '../../services/navigation_service';
 import { systemClock } from '../../utils/clock';
-import { openChatScreen } from '../../view/chat/chat_screen/chat_screen';
+import { openChatScreen } from '../../view/chat/chat_screen/chat_route';
 import { showMicPermissionRequiredDialog } from '../../utils/common';
 import { disabledGrey, grey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import {
@@ -80,6 +80,11 @@ export interface TransientPageOptions {
   params?: TransientRoomParams;
   /** Nobody is published as signed in: the page signs in itself (with this answer). */
   autoLogin?: 'me' | 'nobody';
+  /**
+   * The start's own sign-in publishes `me` after the page is first drawn and before it starts
+   * (a page whose code arrived late).
+   */
+  signedInWhileDrawn?: boolean;
   /** Runs before the page opens, e.g. to hold an answer or start a broadcast. */
   before?: (t: RoomViewModelHarness) => void | Promise<void>;
 }
@@ -122,6 +127,13 @@ export async function openTransientPage(
     }, []);
     return null;
   };
+  // Runs after the page's first drawing and before the page's own effects.
+  const LateSignIn = () => {
+    useLayoutEffect(() => {
+      if (options.signedInWhileDrawn) t.h.userProvider.user = signedIn;
+    }, []);
+    return null;
+  };
   // A restarted frame starts at the room list, as the app's frame does.
   const Frame = () => (
     <NavigationContainer ref={NavigationService.instance.navigatorKey}>
@@ -147,6 +159,7 @@ export async function openTransientPage(
     <RestartApp>
       <FrameCounter />
       <Frame />
+      <LateSignIn />
     </RestartApp>,
   );
   return { t, log, roomChat, autoLogin, frames: () => frames, routes, advance };

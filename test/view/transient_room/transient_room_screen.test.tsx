@@ -367,6 +367,14 @@ describe('opened before anyone is signed in', () => {
     expect(page.frames()).toBe(1);
   });
 
+  it('signs in itself when the start published the user after the page was first drawn', async () => {
+    const page = await open({ me: LISTENER, autoLogin: 'me', signedInWhileDrawn: true });
+
+    expect(screen.queryByTestId('transient-room-waiting')).toBeNull();
+    expect(page.autoLogin).toHaveBeenCalledTimes(1);
+    expect(idsIn('others')).toEqual(['me']);
+  });
+
   it('restarts the application frame when nobody is stored, showing nothing of the room', async () => {
     const page = await open({ me: LISTENER, autoLogin: 'nobody' });
 

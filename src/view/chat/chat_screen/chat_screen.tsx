@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -11,11 +11,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, UserParams } from '../../../app_routes';
-import { User } from '../../../model/user';
+import type { RootStackParamList } from '../../../app_routes';
+import type { User } from '../../../model/user';
 import type { Logger } from '../../../platform/logger';
 import { UserRepository } from '../../../repository/user_repository';
-import { NavigationService } from '../../../services/navigation_service';
 import {
   CHAT_SCREEN_ROUTE,
   NotificationService,
@@ -29,6 +28,7 @@ import { PageTopBar } from '../../../widget/page_top_bar';
 import { openUserProfile } from '../../../widget/open_user_profile';
 import { RowAvatar } from '../../../widget/row_avatar';
 import { ChatViewModelContext, ChatWindow } from './chat_window';
+import { openChatScreen, userOfParams, userParamsOf } from './chat_route';
 import { MinimizedRoomBottomSheet } from '../../../widget/minimized_room_bottom_sheet';
 import { Text } from '../../../widget/text';
 
@@ -42,35 +42,7 @@ export interface ChatScreenProps {
   users?: Pick<UserRepository, 'fetchUserById'>;
 }
 
-/** The plain values a page's parameters carry for `user`. */
-export function userParamsOf(user: User): UserParams {
-  return {
-    mongoId: user.mongoId,
-    username: user.username,
-    profileImageS3PresignedUrl: user.profileImageS3PresignedUrl,
-  };
-}
-
-/** The person that page parameters name. */
-export function userOfParams(params: UserParams): User {
-  return new User({
-    mongoId: params.mongoId,
-    username: params.username,
-    profileImageS3PresignedUrl: params.profileImageS3PresignedUrl,
-  });
-}
-
-/** Opens the conversation of `appUser` (the signed-in user) with `otherUser` as a new page. */
-export function openChatScreen(appUser: User, otherUser: User): void {
-  const navigator = NavigationService.instance.navigatorKey;
-  if (!navigator.isReady()) return;
-  navigator.dispatch(
-    StackActions.push(CHAT_SCREEN_ROUTE, {
-      appUser: userParamsOf(appUser),
-      otherUser: userParamsOf(otherUser),
-    }),
-  );
-}
+export { openChatScreen, userOfParams, userParamsOf };
 
 /** The conversation page as the navigator shows it. */
 export function ChatScreenPage({
