@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -40,13 +39,6 @@ const PALE_YELLOW = '#FFF9C4';
 const LIGHT_GREEN = '#C8E6C9';
 const SPEAKING_GREEN = '#4CAF50';
 export const SHEET_CORNER_RADIUS = 45;
-
-/** The live-now sheet is a full-height modal over its opener, below the status bar. */
-export const liveNowSheetScreenOptions: NativeStackNavigationOptions = {
-  presentation: 'transparentModal',
-  animation: 'slide_from_bottom',
-  contentStyle: { backgroundColor: 'transparent' },
-};
 
 const notices: LiveNowNotices = {
   showProgress: showProgressSnackBarNotice,
