@@ -1,6 +1,13 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { shot, signIn } from './support/account_steps';
+import {
+  accountOf,
+  GUEST_LINE,
+  latestPin,
+  shot,
+  signIn,
+  storedAccessToken,
+} from './support/account_steps';
 import { eventually, Harness, waitForValue } from './support/harness';
 
 // People using the service together on one day, each in a browser of their own.
@@ -172,6 +179,171 @@ async function walkCreatorWizard(page: Page): Promise<void> {
   await page.getByText("You're all set").waitFor();
   await shot(page, 'day-creator-all-set');
   await page.getByTestId('wizard-close').click();
+}
+
+async function idOf(username: string): Promise<string> {
+  const id = (await accountNamed(username))?.user.mongoId;
+  if (id === undefined) throw new Error(`no account named ${username}`);
+  return id;
+}
+
+async function isFollowing(followerId: string, followsId: string): Promise<boolean> {
+  const follows = (await harness.control('GET', 'follows')) as {
+    followerId: string;
+    followsId: string;
+  }[];
+  return follows.some((f) => f.followerId === followerId && f.followsId === followsId);
+}
+
+interface KeptMessage {
+  fromUserId: string;
+  toUserId: string;
+  text: string;
+  read: boolean;
+}
+
+/** The direct messages the stand-in keeps between `a` and `b`, oldest first. */
+async function messagesBetween(a: string, b: string): Promise<KeptMessage[]> {
+  const messages = (await harness.control('GET', 'messages')) as KeptMessage[];
+  return messages.filter(
+    (m) => (m.fromUserId === a && m.toUserId === b) || (m.fromUserId === b && m.toUserId === a),
+  );
+}
+
+/** An icon of the app bar on top: the lists below keep theirs. */
+async function tapIcon(page: Page, label: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).filter({ visible: true }).click();
+}
+
+/** Back from the page `testId`, waiting until it is gone. */
+async function back(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).getByLabel('Back', { exact: true }).first().click();
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
+}
+
+/** The phone's Back (the browser's) from a page without a back arrow, e.g. the search. */
+async function systemBack(page: Page, testId: string): Promise<void> {
+  await page.goBack();
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
+}
+
+/** Finds `username` with the search and opens their profile sheet. */
+async function openProfileFromSearch(page: Page, username: string): Promise<Locator> {
+  await tapIcon(page, 'Search Icon');
+  await page.getByLabel('Search by username ...').fill(username);
+  await page
+    .getByTestId('user-search-result')
+    .filter({ has: page.getByText(username, { exact: true }) })
+    .click();
+  const sheet = page.getByTestId('user-profile-bottom-sheet');
+  await sheet.getByText(`@${username}`).waitFor();
+  return sheet;
+}
+
+async function follow(sheet: Locator): Promise<void> {
+  const button = sheet.getByTestId('profile-follow-button');
+  await button.getByText('FOLLOW', { exact: true }).click();
+  await button.getByText('UNFOLLOW', { exact: true }).waitFor();
+}
+
+/** The activity page shows that `follower` follows the person; then back to where they were. */
+async function seeNewFollower(page: Page, follower: string): Promise<void> {
+  await tapIcon(page, 'Activity Icon');
+  const row = page.getByTestId('activity-row').filter({ hasText: `@${follower}` });
+  await row.getByText('is now following you.').waitFor();
+  await row.getByText('a moment ago').waitFor();
+}
+
+async function write(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await page.getByTestId('chat-messages').getByText(text).waitFor();
+  expect(await eventually(() => page.getByTestId('chat-input').inputValue(), '')).toBe('');
+}
+
+const unreadBadge = (page: Page) => page.getByTestId('lv-appbar-unread-badge');
+
+interface VoiceMember {
+  uid: number;
+  muted: boolean;
+  level: number;
+}
+
+async function memberOf(channelName: string, uid: number): Promise<VoiceMember | undefined> {
+  const channels = (await harness.control('GET', 'voice/channels')) as {
+    channelName: string;
+    participants: VoiceMember[];
+  }[];
+  const channel = channels.find((entry) => entry.channelName === channelName);
+  return channel?.participants.find((member) => member.uid === uid);
+}
+
+const LISTENER_UID = 1001;
+
+/** The role the service gives `username` in the room of `channelName`, if any. */
+async function roleIn(username: string, channelName: string): Promise<string | undefined> {
+  const accounts = (await harness.control('GET', 'accounts')) as {
+    user: { username?: string; roomRoles?: { channelName: string; role: string }[] };
+  }[];
+  const user = accounts.find((account) => account.user.username === username)?.user;
+  return user?.roomRoles?.find((entry) => entry.channelName === channelName)?.role;
+}
+
+async function enterCoffeeHouse(page: Page): Promise<void> {
+  await page.getByTestId('room-inkwell-static-01').click();
+  await page.getByTestId('room-screen').waitFor();
+}
+
+async function leaveRoom(page: Page): Promise<void> {
+  await page.getByText('Leave Room').click();
+  await page.getByTestId('room-screen').waitFor({ state: 'detached' });
+}
+
+interface PushEntry {
+  body: string;
+  data: Record<string, string>;
+  deliveredTo: string[];
+}
+
+/** The push messages the stand-in sent `userId` of the kind `notificationType`. */
+async function pushesTo(userId: string, notificationType: string): Promise<PushEntry[]> {
+  const pushes = (await harness.control('GET', `push-outbox?userId=${userId}`)) as PushEntry[];
+  return pushes.filter((push) => push.data.notificationType === notificationType);
+}
+
+const topNotice = (page: Page) => page.getByTestId('top-notice');
+
+/** The settings icon stands in the app bar of the own profile page. */
+async function openSettings(page: Page): Promise<void> {
+  await tapIcon(page, 'Profile Icon');
+  await tapIcon(page, 'Settings Icon');
+  await page.getByTestId('settings-screen').waitFor();
+}
+
+async function openYourAccount(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.getByText('Your Account', { exact: true }).click();
+  await page.getByTestId('account-screen').waitFor();
+}
+
+interface StompSessionView {
+  open: boolean;
+  connected: boolean;
+  principal: { kind: 'user' | 'guest'; userId?: string };
+}
+
+/** How many event streams are open for `userId`. */
+async function streamsOf(userId: string): Promise<number> {
+  const sessions = (await harness.control('GET', 'stomp/sessions')) as StompSessionView[];
+  return sessions.filter((s) => s.open && s.connected && s.principal.userId === userId).length;
+}
+
+async function deviceTokensOf(userId: string): Promise<string[]> {
+  const accounts = (await harness.control('GET', 'accounts')) as {
+    user: { mongoId: string };
+    deviceTokens: string[];
+  }[];
+  return accounts.find((account) => account.user.mongoId === userId)?.deviceTokens ?? [];
 }
 
 describe('a day of the service', () => {
@@ -427,5 +599,211 @@ describe('a day of the service', () => {
     await creator.getByTestId('star-mode-screen').getByLabel('Back').click();
     await creator.getByTestId('settings-screen').getByLabel('Back').click();
     await creator.getByTestId('profile-screen').getByText(`@${CREATOR_USERNAME}`).waitFor();
+  });
+
+  it('the newcomer and the creator follow each other and see it on their activity pages', async () => {
+    const creatorSheet = await openProfileFromSearch(newcomer, CREATOR_USERNAME);
+    await creatorSheet.getByText('0 FOLLOWERS').waitFor();
+    await follow(creatorSheet);
+    await creatorSheet.getByText('1 FOLLOWERS').waitFor();
+    expect(await isFollowing(newcomerId, creatorId)).toBe(true);
+    await shot(newcomer, 'day-follow-creator');
+
+    await seeNewFollower(creator, NEWCOMER_USERNAME);
+    await shot(creator, 'day-creator-activity');
+    await back(creator, 'activity-screen');
+    const newcomerSheet = await openProfileFromSearch(creator, NEWCOMER_USERNAME);
+    await newcomerSheet.getByText('Follows you').waitFor();
+    await follow(newcomerSheet);
+    expect(await isFollowing(creatorId, newcomerId)).toBe(true);
+    await shot(creator, 'day-follow-back');
+
+    // The newcomer's sheet of the creator still lies open; the activity page has the news.
+    await creatorSheet.getByLabel('Close').click();
+    await creatorSheet.waitFor({ state: 'detached' });
+    await systemBack(newcomer, 'user-search-screen');
+    await seeNewFollower(newcomer, CREATOR_USERNAME);
+    await back(newcomer, 'activity-screen');
+  });
+
+  it('they write to each other, and each reads the other on the own device', async () => {
+    // The creator still has the newcomer's profile open and writes from it.
+    const sheet = creator.getByTestId('user-profile-bottom-sheet');
+    await sheet.getByLabel('PM').click();
+    await creator.getByTestId('chat-screen').waitFor();
+    await write(creator, 'Thanks for the follow, daisy! Tune in tonight?');
+    expect(await messagesBetween(creatorId, newcomerId)).toMatchObject([
+      {
+        fromUserId: creatorId,
+        text: 'Thanks for the follow, daisy! Tune in tonight?',
+        read: false,
+      },
+    ]);
+
+    // The newcomer hears of it in the app, then opens the conversation from the messages.
+    await newcomer
+      .getByTestId('top-notice')
+      .getByText(`You have a new message from ${CREATOR_USERNAME}`)
+      .waitFor();
+    expect(
+      await eventually(async () => (await unreadBadge(newcomer).count()) > 0, true, 15_000),
+    ).toBe(true);
+    await tapIcon(newcomer, 'Messages Icon');
+    const thread = newcomer.getByTestId('chat-thread').filter({ hasText: `@${CREATOR_USERNAME}` });
+    await thread.getByTestId('chat-thread-unread').waitFor();
+    await shot(newcomer, 'day-messages-overview');
+    await thread.click();
+    await newcomer
+      .getByTestId('chat-messages')
+      .getByText('Thanks for the follow, daisy! Tune in tonight?')
+      .waitFor();
+    await write(newcomer, 'I will! See you there.');
+    await shot(newcomer, 'day-chat');
+    expect(
+      await eventually(async () => (await messagesBetween(creatorId, newcomerId))[0]?.read, true),
+    ).toBe(true);
+
+    await creator.getByTestId('chat-messages').getByText('I will! See you there.').waitFor();
+    await shot(creator, 'day-chat-creator');
+    expect((await messagesBetween(creatorId, newcomerId)).map((m) => m.text)).toEqual([
+      'Thanks for the follow, daisy! Tune in tonight?',
+      'I will! See you there.',
+    ]);
+
+    await back(newcomer, 'chat-screen');
+    await back(newcomer, 'chat-messages-overview-screen');
+    await back(creator, 'chat-screen');
+    await sheet.getByLabel('Close').click();
+    await systemBack(creator, 'user-search-screen');
+  });
+  it('the listener is invited by push to speak in a static room, speaks, and is moved back', async () => {
+    const listenerId = await idOf('listener');
+    // From the creators' grid back to the rooms, where the creator has just opened coffee-house.
+    await systemBack(listener, 'one-on-one-room-list-screen');
+    await systemBack(creator, 'profile-screen');
+    await enterCoffeeHouse(creator);
+    await enterCoffeeHouse(listener);
+    await creator.getByTestId('room-grid-item-listener').waitFor();
+    // In the audience the microphone is off.
+    expect(await roleIn('listener', 'coffee-house')).toBeUndefined();
+    expect(await listener.getByTestId('mute-button').count()).toBe(0);
+
+    await creator.getByTestId('room-grid-item-listener').click();
+    const sheet = creator.getByTestId('user-profile-bottom-sheet');
+    await sheet.getByText('@listener').waitFor();
+    await sheet.getByText('INVITE THEM TO SPEAK').click();
+    await creator.getByText("Great! We've sent them an invite.").waitFor();
+    const [invite] = await pushesTo(listenerId, 'INVITE_TO_SPEAK');
+    expect(invite?.body).toBe(`${CREATOR_USERNAME} invited you to speak`);
+    expect(invite?.deliveredTo).toHaveLength(1);
+
+    const banner = listener.getByTestId('invite-to-speak-banner');
+    await banner.getByText(`${CREATOR_USERNAME} invited you to speak`).waitFor();
+    await shot(listener, 'day-invited');
+    await banner.getByText('Join as speaker').click();
+    await listener.getByTestId('mute-button').getByText('Mute', { exact: true }).waitFor();
+    await topNotice(listener).getByText('You have been moved to the speakers').waitFor();
+    expect(await roleIn('listener', 'coffee-house')).toBe('speaker');
+    // The open microphone is heard: the voice network carries the listener's level.
+    const speaking = async () => {
+      const member = await memberOf('coffee-house', LISTENER_UID);
+      return member !== undefined && !member.muted && member.level > 0;
+    };
+    expect(await eventually(speaking, true, 10_000)).toBe(true);
+    const speakers = creator.getByTestId('room-people-speakers');
+    await speakers.getByTestId('room-grid-item-listener').waitFor();
+    await shot(creator, 'day-listener-speaks');
+
+    await speakers.getByTestId('room-grid-item-listener').click();
+    await sheet.getByText('MOVE TO AUDIENCE').click();
+    await topNotice(listener).getByText('You have been moved to the audience').waitFor();
+    await listener.getByTestId('mute-button').waitFor({ state: 'detached' });
+    // The acceptance is the listener's own; only the move back came by push.
+    const roleChanges = await pushesTo(listenerId, 'UPDATE_ROOM_ROLE');
+    expect(roleChanges.map((push) => push.data.roomRole)).toEqual(['audience']);
+    expect(await roleIn('listener', 'coffee-house')).toBeUndefined();
+    // Back among the others in the room, on both pages.
+    await listener.getByTestId('room-grid-item-listener').waitFor();
+    await speakers.getByTestId('room-grid-item-listener').waitFor({ state: 'detached' });
+    await creator.getByTestId('room-grid-item-listener').waitFor();
+    await shot(listener, 'day-moved-back');
+
+    await leaveRoom(listener);
+    await leaveRoom(creator);
+  });
+  it('each of the three changes a setting of the account', async () => {
+    // The newcomer gives another e-mail address.
+    await openYourAccount(newcomer);
+    await newcomer.getByLabel('Account information').click();
+    await newcomer.getByLabel('Email', { exact: true }).click();
+    await newcomer.getByTestId('new-email').fill('daisy@home.example.com');
+    await newcomer.getByTestId('change-email-done').click();
+    await newcomer.getByText('Email updated').waitFor();
+    await newcomer.getByTestId('account-Email').getByText('daisy@home.example.com').waitFor();
+    expect((await accountOf(harness, newcomerId))?.email).toBe('daisy@home.example.com');
+    await shot(newcomer, 'day-email-changed');
+    await back(newcomer, 'account-information-screen');
+
+    // The listener chooses a new password, which the service then takes at a sign-in.
+    await openYourAccount(listener);
+    await listener.getByLabel('Change your password').click();
+    await listener.getByTestId('current-password').fill('password1');
+    await listener.getByTestId('new-password').fill('evening-tea-4');
+    await listener.getByTestId('confirm-password').fill('evening-tea-4');
+    await listener.getByTestId('change-password-done').click();
+    await listener.getByText('Password Changed').waitFor();
+    await listener.getByTestId('account-screen').waitFor();
+    await expect(harness.storedSession('listener', 'evening-tea-4')).resolves.toBeDefined();
+    await back(listener, 'account-screen');
+
+    // The creator moves to another phone number, confirmed by the code the stand-in sent.
+    await openYourAccount(creator);
+    await creator.getByLabel('Account information').click();
+    await creator.getByTestId('account-Phone').getByText('+1 (202) 555-0147').waitFor();
+    await creator.getByLabel('Phone', { exact: true }).click();
+    await creator.getByTestId('action-sheet').getByText('Update phone number').click();
+    await creator.getByTestId('verify-password').fill(CREATOR_PASSWORD);
+    await creator.getByTestId('password-verify-next').click();
+    await creator.getByTestId('new-phone-number').fill('3035550199');
+    await creator.getByTestId('change-phone-action').click();
+    await creator.getByText('Verify Phone Number').waitFor();
+    await creator.getByTestId('change-phone-action').click();
+    await creator.getByTestId('pin-box-0').fill(await latestPin(harness, '3035550199'));
+    await creator.getByTestId('phone-verify-button').click();
+    await creator.getByText('Phone number updated').waitFor();
+    await creator.getByTestId('account-Phone').getByText('+1 (303) 555-0199').waitFor();
+    expect((await accountOf(harness, creatorId))?.phoneNumber).toBe('3035550199');
+    await shot(creator, 'day-phone-changed');
+  });
+
+  it('at the end of the day the listener logs out and the newcomer deletes the account', async () => {
+    const listenerId = await idOf('listener');
+
+    // The listener is on the settings page still.
+    await listener.getByText('Logout', { exact: true }).click();
+    await listener.getByTestId('logout-button').click();
+    await listener.getByTestId('static-room-list-screen').getByText(GUEST_LINE).first().waitFor();
+    expect(await storedAccessToken(listener)).toBeNull();
+    expect(await eventually(() => streamsOf(listenerId), 0)).toBe(0);
+    expect(await eventually(async () => (await deviceTokensOf(listenerId)).length, 0)).toBe(0);
+    await shot(listener, 'day-logged-out');
+
+    // The newcomer, on the account page, deletes the account with the password.
+    await newcomer.getByLabel('Delete account').click();
+    await newcomer.getByTestId('delete-account-field').fill('sunny-day-7');
+    await shot(newcomer, 'day-delete-account');
+    await newcomer.getByTestId('delete-account-button').click();
+    await newcomer.getByTestId('static-room-list-screen').getByText(GUEST_LINE).first().waitFor();
+    expect(await accountOf(harness, newcomerId)).toBeUndefined();
+    expect(await storedAccessToken(newcomer)).toBeNull();
+    expect(await eventually(() => streamsOf(newcomerId), 0)).toBe(0);
+
+    // The creator's activity page no longer names the newcomer.
+    await back(creator, 'account-information-screen');
+    await back(creator, 'account-screen');
+    await back(creator, 'settings-screen');
+    await tapIcon(creator, 'Activity Icon');
+    await creator.getByTestId('activity-screen').getByText('No activities').waitFor();
+    await shot(creator, 'day-activity-after-deletion');
   });
 });

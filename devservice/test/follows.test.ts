@@ -17,6 +17,10 @@ describe('follows', () => {
     expect((await following()).status).toBe(204);
     expect((await as(caller, 'POST', 'follows', { followsId: AMARA })).status).toBe(201);
     expect((await as(caller, 'POST', 'follows', { followsId: AMARA })).status).toBe(409);
+    const kept = (await control(fixture.service, 'GET', 'follows')) as Record<string, unknown>[];
+    expect(kept.filter((f) => f.followerId === SEED.caller && f.followsId === AMARA)).toHaveLength(
+      1,
+    );
     expect((await following()).json).toEqual({
       followerId: SEED.caller,
       followsId: AMARA,

@@ -89,6 +89,9 @@ describe('direct messages', () => {
     expect(await unreadCount(creator)).toBe(0);
     const [after] = listOf(await as(creator, 'GET', 'messages?threadSummaries=true'));
     expect(after?.hasUnreadMessage).toBe(false);
+    // The control API shows the text as written and that it was read.
+    const kept = (await control(fixture.service, 'GET', 'messages')) as Record<string, unknown>[];
+    expect(kept.at(-1)).toMatchObject({ id: sent.id, text: TEXT, read: true });
     expect((await as(creator, 'PATCH', 'messages', { ...markBody, id: 'nope' })).status).toBe(404);
   });
 

@@ -2,6 +2,7 @@ import { controlledAccount } from './account_control_routes';
 import { jsonAnswer } from '../http/answers';
 import { HttpError, type RequestContext } from '../http/http_types';
 import { isJsonObject, type JsonObject } from '../http/json_types';
+import { followJson } from '../state/follows';
 import { pushJson } from '../push/push_outbox';
 import type { Router } from '../http/router';
 import { roomPushData } from '../routes/notification_routes';
@@ -58,7 +59,7 @@ function injectPush(context: RequestContext) {
   return jsonAnswer(201, pushJson(entry));
 }
 
-/** The push outbox, the rooms with their occupants, and support messages, for tests and demos. */
+/** The push outbox, the rooms with their occupants, follows, messages and support messages. */
 export function registerCommunityControlRoutes(router: Router): void {
   router.add('GET', '__control/push-outbox', ({ query, state }) =>
     jsonAnswer(200, state.pushOutbox.list(query.get('userId') ?? undefined).map(pushJson)),
@@ -69,6 +70,16 @@ export function registerCommunityControlRoutes(router: Router): void {
   });
   router.add('POST', '__control/push-outbox', injectPush);
   router.add('GET', '__control/rooms', ({ state }) => jsonAnswer(200, state.rooms.snapshot()));
+  router.add('GET', '__control/follows', ({ state }) =>
+    jsonAnswer(200, state.follows.list().map(followJson)),
+  );
+  // Texts as written, with whether the recipient has read them.
+  router.add('GET', '__control/messages', ({ state }) =>
+    jsonAnswer(
+      200,
+      state.messages.list().map((message) => ({ ...message })),
+    ),
+  );
   router.add('GET', '__control/support-messages', ({ state }) =>
     jsonAnswer(200, state.support.list().map(supportMessageJson)),
   );

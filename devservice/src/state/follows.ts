@@ -53,6 +53,11 @@ export class FollowBook {
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
   }
 
+  /** Every relation, oldest first. */
+  list(): readonly Follow[] {
+    return [...this.follows];
+  }
+
   /** Whom `userId` follows, in the order followed. */
   followedBy(userId: string): Follow[] {
     return this.follows.filter((f) => f.followerId === userId);

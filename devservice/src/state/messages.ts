@@ -68,6 +68,11 @@ export class MessageBook {
     return message;
   }
 
+  /** Every message, oldest first. */
+  list(): readonly DirectMessage[] {
+    return [...this.messages];
+  }
+
   byId(id: string): DirectMessage | undefined {
     return this.messages.find((message) => message.id === id);
   }
