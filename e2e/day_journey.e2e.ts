@@ -99,6 +99,19 @@ async function liveChannelOf(userId: string): Promise<string | undefined> {
   return rooms.find((room) => room.creatorUser?.mongoId === userId)?.channelName;
 }
 
+/** The requests of the stand-in's log with this method whose path ends with `pathEnd`. */
+async function requestsTo(
+  method: string,
+  pathEnd: RegExp,
+): Promise<{ method: string; path: string; body: string }[]> {
+  const logged = (await harness.control('GET', 'requests')) as {
+    method: string;
+    path: string;
+    body: string;
+  }[];
+  return logged.filter((request) => request.method === method && pathEnd.test(request.path));
+}
+
 interface AccountEntry {
   user: {
     mongoId: string;
@@ -446,6 +459,10 @@ describe('a day of the service', () => {
       await eventually(async () => (await accountNamed(CREATOR_USERNAME))?.user.starMode, true),
     ).toBe(true);
     await shot(creator, 'day-creator-star-mode');
+    const switched = await requestsTo('PATCH', /users\/starmode$/);
+    expect(switched.map((request) => JSON.parse(request.body) as unknown)).toEqual([
+      { isStarMode: true },
+    ]);
     await creator.getByTestId('star-mode-screen').getByLabel('Back').click();
     await creator.getByTestId('settings-screen').getByLabel('Back').click();
 
@@ -510,6 +527,8 @@ describe('a day of the service', () => {
     const both = [creatorUid, newcomerUid].sort((a, b) => a - b).join();
     expect(await eventually(() => voicesIn(call), both, 15_000)).toBe(both);
     expect(await voicesIn(broadcast)).toBe('');
+    // One tap, one call asked for.
+    expect(await requestsTo('POST', /rooms\/start\/1On1\/[^/]+$/)).toHaveLength(1);
     // The newcomer's sheet says the creator has gone private; the creator has a caller.
     const sheet = newcomer.getByTestId('live-now-creator');
     await sheet.getByText('GONE', { exact: true }).waitFor();
