@@ -14,6 +14,14 @@ jest.mock('../src/view/room_screen/room_grid_item', () =>
     )
     .profiledRoomGridItemModule(),
 );
+// And the page inside one, for its whole rendering time.
+jest.mock('../src/view/room_screen/room_screen', () =>
+  jest
+    .requireActual<typeof import('../test/view/room_screen/cell_render_probe')>(
+      '../test/view/room_screen/cell_render_probe',
+    )
+    .profiledRoomScreenModule(),
+);
 
 const PEOPLE = 200;
 const SPEAKERS = 6;
@@ -34,7 +42,8 @@ function print(reports: SecondOfReports[]): void {
       ` (of ${PEOPLE} cells)`,
     `  time per second of reports: mean ${mean(wall).toFixed(2)} ms, max ` +
       `${Math.max(...wall).toFixed(2)} ms; of it rendering cells ` +
-      `${mean(reports.map((r) => r.renderMs)).toFixed(3)} ms`,
+      `${mean(reports.map((r) => r.renderMs)).toFixed(3)} ms, the whole page ` +
+      `${mean(reports.map((r) => r.pageMs)).toFixed(3)} ms`,
   ];
   console.log(lines.join('\n'));
   // `npm run bench` reads the figures from here.
@@ -49,6 +58,7 @@ function print(reports: SecondOfReports[]): void {
     changed: sum(reports.map((r) => r.changed.length)),
     wallMsPerReport: sum(wall) / notices,
     renderMsPerReport: sum(reports.map((r) => r.renderMs)) / notices,
+    pageMsPerReport: sum(reports.map((r) => r.pageMs)) / notices,
   };
   writeFileSync(result, JSON.stringify(figures));
 }

@@ -58,6 +58,7 @@ interface RenderFigures {
   changed: number;
   wallMsPerReport: number;
   renderMsPerReport: number;
+  pageMsPerReport: number;
 }
 
 function renderBench(): RenderFigures | undefined {
@@ -280,8 +281,8 @@ async function main(): Promise<void> {
         baselineLabel: 'cells whose ring changed',
       },
       {
-        name: 'room page: time per volume report',
-        app: renders.wallMsPerReport,
+        name: 'room page: rendering per volume report (the whole page)',
+        app: renders.pageMsPerReport,
         baseline: 2,
         unit: 'ms',
         baselineLabel: 'budget',

@@ -3,6 +3,7 @@ import type { ProfilerOnRenderCallback, ReactNode } from 'react';
 
 import { NotificationService } from '../../../src/services/notification_service';
 import type * as RoomGridItemModule from '../../../src/view/room_screen/room_grid_item';
+import type * as RoomScreenModule from '../../../src/view/room_screen/room_screen';
 import { clearNotices } from '../../../src/widget/notice_host';
 import { CHANNEL, openRoomPage, type RoomPage } from './room_screen_harness';
 import type { PersonRecord } from '../../support/room_page_harness';
@@ -10,6 +11,12 @@ import type { PersonRecord } from '../../support/room_page_harness';
 /** Commits of each grid cell (by its key) and their rendering time, since `takeCellRenders`. */
 const cellRenders = new Map<string, number>();
 let renderMs = 0;
+/** Rendering time of the whole page (cells included), when the page's module is profiled. */
+let pageMs = 0;
+
+const countPageRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
+  pageMs += actualDuration;
+};
 
 const countRender: ProfilerOnRenderCallback = (id, _phase, actualDuration) => {
   cellRenders.set(id, (cellRenders.get(id) ?? 0) + 1);
@@ -36,10 +43,31 @@ export function profiledRoomGridItemModule(): typeof RoomGridItemModule {
   };
 }
 
-export function takeCellRenders(): { cells: Map<string, number>; ms: number } {
-  const taken = { cells: new Map(cellRenders), ms: renderMs };
+/**
+ * The room page's module with the page inside one Profiler, so that a run also tells what the
+ * whole page spent rendering, for `jest.mock('…/room_screen', () => …profiledRoomScreenModule())`.
+ */
+export function profiledRoomScreenModule(): typeof RoomScreenModule {
+  const actual = jest.requireActual<typeof RoomScreenModule>(
+    '../../../src/view/room_screen/room_screen',
+  );
+  const { createElement, Profiler } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    RoomScreen: (props: Parameters<typeof actual.RoomScreen>[0]): ReactNode =>
+      createElement(
+        Profiler,
+        { id: 'room-page', onRender: countPageRender },
+        createElement(actual.RoomScreen, props),
+      ),
+  };
+}
+
+export function takeCellRenders(): { cells: Map<string, number>; ms: number; pageMs: number } {
+  const taken = { cells: new Map(cellRenders), ms: renderMs, pageMs };
   cellRenders.clear();
   renderMs = 0;
+  pageMs = 0;
   return taken;
 }
 
@@ -88,6 +116,8 @@ export interface SecondOfReports {
   readonly renders: number;
   readonly wallMs: number;
   readonly renderMs: number;
+  /** The whole page's rendering time, when its module is profiled (else 0). */
+  readonly pageMs: number;
 }
 
 const LOUD = 150;
@@ -140,7 +170,7 @@ export class VolumeReportRun {
       const started = performance.now();
       await this.page.advance(1000);
       const wallMs = performance.now() - started;
-      const { cells, ms } = takeCellRenders();
+      const { cells, ms, pageMs } = takeCellRenders();
       seconds.push({
         second,
         before,
@@ -150,6 +180,7 @@ export class VolumeReportRun {
         renders: [...cells.values()].reduce((sum, count) => sum + count, 0),
         wallMs,
         renderMs: ms,
+        pageMs,
       });
     }
     return seconds;
