@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { shot } from './support/account_steps';
+import { fillAddress, fillProfile, pickDocuments } from './support/creator_wizard_steps';
 import { eventually, Harness } from './support/harness';
 
 const harness = new Harness();
@@ -10,12 +12,6 @@ beforeAll(async () => {
 });
 afterAll(() => harness.stop());
 beforeEach(() => harness.reset());
-
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 interface AccountEntry {
   user: { username?: string; type?: string; accountStatus?: string; bankDirectDeposit?: unknown };
@@ -37,51 +33,14 @@ async function signInAsNewCreator(page: Page): Promise<void> {
   await page.getByTestId('creator-profile-screen').waitFor();
 }
 
-async function choose(page: Page, field: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: field }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-}
-
-async function fillProfile(page: Page): Promise<void> {
-  await page.getByLabel('First Name', { exact: true }).fill('Rory');
-  await page.getByLabel('Last Name', { exact: true }).fill('Reed');
-  await choose(page, 'Month', 'Apr');
-  await page.getByLabel('Day', { exact: true }).fill('12');
-  await page.getByLabel('Year', { exact: true }).fill('1990');
-  await page.getByLabel('Social Security Number').fill('123-45-6789');
-  await page.getByLabel('Mobile Number').fill('202-555-0147');
-  await shot(page, 'wizard-profile');
-  await page.getByTestId('wizard-submit').click();
-  await page.getByTestId('creator-address-screen').waitFor();
-}
-
-async function fillAddress(page: Page): Promise<void> {
-  await page.getByLabel('Street', { exact: true }).fill('12 Main St');
-  await page.getByLabel('City', { exact: true }).fill('Austin');
-  await choose(page, 'State', 'Texas');
-  await page.getByLabel('Zip', { exact: true }).fill('73301');
-  await page.getByText('INDEPENDENT CREATOR AGREEMENT', { exact: false }).waitFor();
-  await shot(page, 'wizard-address');
-  await page.getByTestId('wizard-submit').click();
-  await page.getByTestId('creator-payment-method-screen').waitFor();
-}
-
-async function pickDocuments(page: Page, files: { name: string; mimeType: string }[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('click to upload').click();
-  await (
-    await chooser
-  ).setFiles(files.map((file) => ({ ...file, buffer: Buffer.from(`copy of ${file.name}`) })));
-}
-
 describe('the creator sign-up wizard in the browser', () => {
   it('walks every step with bank details and two documents and ends signed in', async () => {
     const page = await harness.open('/');
     await signInAsNewCreator(page);
     // The identity number is hidden as it is typed.
     expect(await page.getByLabel('Social Security Number').getAttribute('type')).toBe('password');
-    await fillProfile(page);
-    await fillAddress(page);
+    await fillProfile(page, 'wizard-profile');
+    await fillAddress(page, 'wizard-address');
 
     await page.getByRole('radio', { name: 'US Direct Deposit/ACH' }).click();
     await page.getByTestId('wizard-submit').click();
@@ -134,8 +93,8 @@ describe('the creator sign-up wizard in the browser', () => {
   it('"Later" skips the bank details; no document is needed to finish', async () => {
     const page = await harness.open('/');
     await signInAsNewCreator(page);
-    await fillProfile(page);
-    await fillAddress(page);
+    await fillProfile(page, 'wizard-profile');
+    await fillAddress(page, 'wizard-address');
     await page.getByRole('radio', { name: 'Later' }).click();
     await page.getByTestId('wizard-submit').click();
     await page.getByTestId('creator-documents-screen').waitFor();
@@ -154,8 +113,8 @@ describe('the creator sign-up wizard in the browser', () => {
   it('an upload that fails is sent again, and the sign-up completes only once it arrived', async () => {
     const page = await harness.open('/');
     await signInAsNewCreator(page);
-    await fillProfile(page);
-    await fillAddress(page);
+    await fillProfile(page, 'wizard-profile');
+    await fillAddress(page, 'wizard-address');
     await page.getByRole('radio', { name: 'Later' }).click();
     await page.getByTestId('wizard-submit').click();
     await page.getByTestId('creator-documents-screen').waitFor();
@@ -178,7 +137,7 @@ describe('the creator sign-up wizard in the browser', () => {
   it('closing the wizard leaves the person a guest; a later sign-in starts it again', async () => {
     const page = await harness.open('/');
     await signInAsNewCreator(page);
-    await fillProfile(page);
+    await fillProfile(page, 'wizard-profile');
     await page.getByTestId('wizard-close').click();
     await page.getByTestId('creator-address-screen').waitFor({ state: 'detached' });
     await page.getByText('You are currently a Guest').waitFor();

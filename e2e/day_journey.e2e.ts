@@ -8,6 +8,7 @@ import {
   signIn,
   storedAccessToken,
 } from './support/account_steps';
+import { fillAddress, fillProfile, pickDocuments } from './support/creator_wizard_steps';
 import { eventually, Harness, waitForValue } from './support/harness';
 
 // People using the service together on one day, each in a browser of their own.
@@ -139,41 +140,17 @@ async function mailedLinkPath(address: string): Promise<string> {
   return new URL(link as string).pathname;
 }
 
-async function choose(page: Page, field: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: field }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-}
-
 /** The wizard's steps as a new creator fills them: profile, address, payouts later, one document. */
 async function walkCreatorWizard(page: Page): Promise<void> {
-  await page.getByTestId('creator-profile-screen').waitFor();
-  await page.getByLabel('First Name', { exact: true }).fill('Rory');
-  await page.getByLabel('Last Name', { exact: true }).fill('Reed');
-  await choose(page, 'Month', 'Apr');
-  await page.getByLabel('Day', { exact: true }).fill('12');
-  await page.getByLabel('Year', { exact: true }).fill('1990');
-  await page.getByLabel('Social Security Number').fill('123-45-6789');
-  await page.getByLabel('Mobile Number').fill('202-555-0147');
-  await shot(page, 'day-creator-wizard-profile');
-  await page.getByTestId('wizard-submit').click();
-
-  await page.getByTestId('creator-address-screen').waitFor();
-  await page.getByLabel('Street', { exact: true }).fill('12 Main St');
-  await page.getByLabel('City', { exact: true }).fill('Austin');
-  await choose(page, 'State', 'Texas');
-  await page.getByLabel('Zip', { exact: true }).fill('73301');
-  await page.getByTestId('wizard-submit').click();
+  await fillProfile(page, 'day-creator-wizard-profile');
+  await fillAddress(page, 'day-creator-wizard-address');
 
   await page.getByTestId('creator-payment-method-screen').waitFor();
   await page.getByRole('radio', { name: 'Later' }).click();
   await page.getByTestId('wizard-submit').click();
 
   await page.getByTestId('creator-documents-screen').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('click to upload').click();
-  await (
-    await chooser
-  ).setFiles({ name: 'licence.pdf', mimeType: 'application/pdf', buffer: Buffer.from('licence') });
+  await pickDocuments(page, [{ name: 'licence.pdf', mimeType: 'application/pdf' }]);
   await page.getByText('licence.pdf', { exact: true }).waitFor();
   await page.getByTestId('wizard-submit').click();
   await page.getByText("You're all set").waitFor();
