@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { shot } from './support/account_steps';
 import { Harness } from './support/harness';
 
 const harness = new Harness();
@@ -7,12 +8,6 @@ const harness = new Harness();
 beforeAll(() => harness.start());
 afterAll(() => harness.stop());
 beforeEach(() => harness.reset());
-
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** The earnings page itself: the pages under it stay in the document. */
 function screen(page: Page) {

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { shot } from './support/account_steps';
 import { eventually, Harness } from './support/harness';
 
 const harness = new Harness();
@@ -10,12 +11,7 @@ beforeAll(() => harness.start());
 afterAll(() => harness.stop());
 beforeEach(() => harness.reset());
 
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const PICTURE = join(__dirname, '..', 'devservice', 'assets', 'avatars', 'a05.png');
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
-}
 
 /** Signed in as `username`, on the own profile page. */
 async function openProfile(username: string): Promise<Page> {

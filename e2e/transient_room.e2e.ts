@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { shot } from './support/account_steps';
 import { eventually, Harness, waitForValue } from './support/harness';
 
 const harness = new Harness();
@@ -10,8 +11,6 @@ beforeEach(() => harness.reset());
 
 const CREATOR_UID = 1002;
 const LISTENER_UID = 1001;
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
 interface VoiceChannel {
   channelName: string;
   participants: { uid: number }[];
@@ -36,10 +35,6 @@ async function voicesIn(channelName: string): Promise<string> {
     .map((p) => p.uid)
     .sort((a, b) => a - b)
     .join();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** Opens `path` signed in as `username`. */

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { shot } from './support/account_steps';
 import { Harness } from './support/harness';
 
 const harness = new Harness();
@@ -7,12 +8,6 @@ const harness = new Harness();
 beforeAll(() => harness.start());
 afterAll(() => harness.stop());
 beforeEach(() => harness.reset());
-
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
-}
 
 async function openSignedIn(username: string): Promise<Page> {
   const page = await harness.open('/', await harness.storedSession(username));
