@@ -24,6 +24,7 @@ import { isolated } from '../utils/bidi_text';
 import { displaySnackBar } from '../utils/common';
 import { brandRed, disabledGrey, grey, white } from '../utils/theme';
 import { useNotifier } from '../utils/use_notifier';
+import { usePageRequest } from '../utils/use_page_request';
 import {
   sharedUserProfileSheetDeps,
   UserProfileSheetViewModel,
@@ -277,10 +278,14 @@ function IncidentDialog({ viewModel, onClose }: IncidentDialogProps): ReactNode 
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [failed, setFailed] = useState(false);
+  const request = usePageRequest();
   const submitDisabled = text.trim().length === 0;
-  const submit = (): void => {
-    setSending(true);
-    void viewModel.reportIncident(text).then((sent) => {
+  const submit = (): Promise<void> =>
+    request.runOnce(async () => {
+      setSending(true);
+      const sent = await viewModel.reportIncident(text);
+      // A report answered after the sheet was closed says nothing over the page now shown.
+      if (!request.isShown()) return;
       if (sent) {
         onClose();
         displaySnackBar(undefined, INCIDENT_SENT_TEXT);
@@ -289,7 +294,6 @@ function IncidentDialog({ viewModel, onClose }: IncidentDialogProps): ReactNode 
       setFailed(true);
       setSending(false);
     });
-  };
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.dialogBackdrop}>
@@ -330,7 +334,7 @@ function IncidentDialog({ viewModel, onClose }: IncidentDialogProps): ReactNode 
                   accessibilityRole="button"
                   accessibilityState={{ disabled: submitDisabled }}
                   disabled={submitDisabled}
-                  onPress={submit}
+                  onPress={() => void submit()}
                   style={styles.dialogAction}
                 >
                   <Text

@@ -385,6 +385,25 @@ describe('the incident report', () => {
     ]);
     expect(screen.getByText('Incident report sent')).toBeTruthy();
   });
+
+  it('a report answered after the sheet was closed says nothing', async () => {
+    const deps = fakeDeps();
+    let answer: (sent: boolean) => void = () => undefined;
+    deps.support.insertMessage.mockReturnValue(new Promise<boolean>((r) => (answer = r)));
+    await openSheet({ deps });
+    await openReport();
+    fireEvent.changeText(screen.getByTestId('incident-text'), 'spam');
+    await press(submit());
+    expect(screen.getByTestId('incident-progress')).toBeTruthy();
+
+    // The sheet goes away (Back, or the room closing) while the report travels.
+    screen.rerender(<NoticeHost />);
+    answer(true);
+    await settle();
+
+    expect(deps.support.insertMessage).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Incident report sent')).toBeNull();
+  });
 });
 
 describe('the private message', () => {
