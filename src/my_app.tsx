@@ -1,8 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 
@@ -53,9 +50,10 @@ import { StaticRoomListScreen } from './view/room_list/static_room_list_screen';
 import { accountPageScreens } from './view/settings_screen/account_page_screens';
 import { DialogHost } from './widget/dialog_host';
 import { NoticeHost } from './widget/notice_host';
+import { createPageStackNavigator } from './widget/page_stack_navigator';
 import { roundedSheetScreenOptions } from './widget/rounded_fullscreen_bottom_sheet';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createPageStackNavigator<RootStackParamList>();
 
 /** The application frame: the full frame once a skin is loaded, the start-up error before. */
 export function MyApp(): ReactNode {

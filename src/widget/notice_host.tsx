@@ -1,17 +1,11 @@
-import { useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useContext, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ChangeNotifier } from '../utils/change_notifier';
 import { systemClock, type Clock, type TimerHandle } from '../utils/clock';
 import { useNotifier } from '../utils/use_notifier';
+import { SlideInView } from './slide_in_view';
 import { Text } from './text';
 
 /** How long a bottom snack bar stays, as the platform's standard snack bar does. */
@@ -162,19 +156,15 @@ export function NoticeHost(): ReactNode {
 }
 
 function TopNoticeView({ notice, top }: { notice: TopNotice; top: number }): ReactNode {
-  const [offset] = useState(() => new Animated.Value(-160));
-  useEffect(() => {
-    const slide = Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false });
-    slide.start();
-    return () => slide.stop();
-  }, [offset]);
   const tap = (): void => {
     notice.onTap?.();
     board.hideTop(notice.id);
   };
   return (
-    <Animated.View
-      style={[styles.topFrame, { top: top + 8, transform: [{ translateY: offset }] }]}
+    <SlideInView
+      fromY={-160}
+      durationMs={250}
+      style={[styles.topFrame, { top: top + 8 }]}
       testID="top-notice"
     >
       <Pressable accessibilityRole="alert" onPress={tap} style={styles.topNotice}>
@@ -183,7 +173,7 @@ function TopNoticeView({ notice, top }: { notice: TopNotice; top: number }): Rea
         </Text>
         <Text style={styles.topText}>{notice.message}</Text>
       </Pressable>
-    </Animated.View>
+    </SlideInView>
   );
 }
 
