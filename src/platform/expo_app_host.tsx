@@ -1,32 +1,58 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { startTransition, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Platform, View } from 'react-native';
 
 import type { AppHost } from './app_host';
 
 /** Mounts the app in the native root view (or the page, in the browser build). */
 export class ExpoAppHost implements AppHost {
   private element: ReactElement | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(element: ReactElement | null) => void>();
+  private registered = false;
 
+  /**
+   * A phone's root view must be registered at once. A page has nothing to show before the app
+   * (its own blank page stands for the white placeholder), so it is drawn first with the app.
+   */
   prepare(): void {
+    if (Platform.OS !== 'web') this.register();
+  }
+
+  private register(): void {
+    this.registered = true;
     registerRootComponent(() => <HostRoot host={this} />);
   }
 
+  /**
+   * The first drawing of the whole app is long; as a transition it gives way to what arrives
+   * meanwhile (the answers the first screen waits for), so that it can draw them at once.
+   */
   show(element: ReactElement): void {
     this.element = element;
-    for (const listener of this.listeners) listener();
+    startTransition(() => {
+      if (!this.registered) this.register();
+      for (const listener of this.listeners) listener(element);
+    });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
+  /** Calls `listener` with every element shown from now on, and at once when `drawn` is stale. */
+  subscribe(listener: (element: ReactElement | null) => void, drawn: ReactElement | null) {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+    if (this.element !== drawn) listener(this.element);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
 
-  snapshot = (): ReactElement | null => this.element;
+  get shown(): ReactElement | null {
+    return this.element;
+  }
 }
 
 function HostRoot({ host }: { host: ExpoAppHost }): ReactNode {
-  const element = useSyncExternalStore(host.subscribe, host.snapshot, host.snapshot);
+  const [drawnFirst] = useState(() => host.shown);
+  const [element, setElement] = useState(drawnFirst);
+  // An element shown between the first drawing and the subscription arrives with it.
+  useEffect(() => host.subscribe(setElement, drawnFirst), [host, drawnFirst]);
   return element ?? <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 }

@@ -12,6 +12,7 @@ export class EarlyAnswer<T> {
   private readonly answer: Promise<T>;
   private readonly askedWith: string | undefined;
   private taken = false;
+  private arrived: { readonly value: T } | undefined;
 
   constructor(
     ask: () => Promise<T>,
@@ -20,7 +21,20 @@ export class EarlyAnswer<T> {
     this.askedWith = client.authHeaders.Authorization;
     this.answer = ask();
     // A failure reaches the page that takes the answer; one nobody takes is of no interest.
-    this.answer.catch(() => undefined);
+    this.answer.then(
+      (value) => {
+        this.arrived = { value };
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * The answer, when it is already in and still fits, without taking it: a page drawn after it
+   * arrived shows it in its first drawing (and takes it once drawn).
+   */
+  peek(): { readonly value: T } | undefined {
+    return this.fits ? this.arrived : undefined;
   }
 
   /** Whether the answer is still there to take: not taken yet, and asked for this session. */

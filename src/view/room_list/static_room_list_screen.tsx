@@ -54,11 +54,16 @@ export interface StaticRoomListScreenProps {
 export function StaticRoomListScreen({ firstRooms }: StaticRoomListScreenProps = {}): ReactNode {
   const route = useRoute();
   const { width, height } = useWindowDimensions();
-  const [rows, setRows] = useState<RoomRows>(NO_ROWS);
+  // Rooms that arrived before the page was drawn are in its first drawing.
+  const [early] = useState(() => firstRooms?.peek());
+  const [rows, setRows] = useState<RoomRows>(() =>
+    early ? splitIntoRows(shuffled(early.value, roomShuffle.random)) : NO_ROWS,
+  );
   const [refreshing, setRefreshing] = useState(false);
   const started = useRef(false);
 
-  const fetchData = useCallback(async (asked?: Promise<StaticRoom[]>): Promise<void> => {
+  const fetchData = useCallback(async (asked?: Promise<StaticRoom[]>, drawn = false) => {
+    if (drawn) return;
     let rooms: StaticRoom[];
     try {
       rooms = await (asked ?? RoomRepository.instance.getAllStaticRooms());
@@ -75,8 +80,10 @@ export function StaticRoomListScreen({ firstRooms }: StaticRoomListScreenProps =
     started.current = true;
     NotificationService.recordContext({ routeName: route.name });
     // An early answer of another session is not taken: then the page asks itself.
-    void fetchData(firstRooms?.take());
-  }, [fetchData, route.name, firstRooms]);
+    const asked = firstRooms?.take();
+    // Rooms drawn already need no second look.
+    void fetchData(asked, early !== undefined && asked !== undefined);
+  }, [fetchData, route.name, firstRooms, early]);
 
   const onRefresh = (): void => {
     setRefreshing(true);

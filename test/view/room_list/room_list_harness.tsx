@@ -5,11 +5,13 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { PENDING_PAGES, type RootStackParamList } from '../../../src/app_routes';
+import type { StaticRoom } from '../../../src/model/static_room';
 import type { User } from '../../../src/model/user';
 import { ProviderTreeContext, type ProviderTree } from '../../../src/provider/provider_tree';
 import { SettingsProvider } from '../../../src/provider/settings_provider';
 import { UserProvider } from '../../../src/provider/user_provider';
 import { NavigationService } from '../../../src/services/navigation_service';
+import type { EarlyAnswer } from '../../../src/utils/early_answer';
 import { PlaceholderScreen } from '../../../src/view/placeholder/placeholder_screen';
 import { EmptyRoomScreen } from '../../../src/view/room_list/empty_room_screen';
 import { StaticRoomListScreen } from '../../../src/view/room_list/static_room_list_screen';
@@ -33,6 +35,10 @@ export interface PagesOptions {
   tree?: Partial<ProviderTree>;
   /** The page shown under the name 'OneOnOneRoomList'. */
   oneOnOne?: ComponentType;
+  /** The rooms asked for before the home screen was made. */
+  firstRooms?: EarlyAnswer<StaticRoom[]>;
+  /** Returns right after the first drawing, before any answer is read. */
+  firstDrawingOnly?: boolean;
 }
 
 /**
@@ -58,7 +64,9 @@ export async function showPages(options: PagesOptions) {
           initialRouteName={options.first}
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
-          <Stack.Screen name="StaticRoomList" component={StaticRoomListScreen} />
+          <Stack.Screen name="StaticRoomList">
+            {() => <StaticRoomListScreen firstRooms={options.firstRooms} />}
+          </Stack.Screen>
           <Stack.Screen name="OneOnOneRoomList" component={OneOnOne} />
           <Stack.Screen name="EmptyRoom" component={EmptyRoomScreen} />
           <Stack.Screen name="RoomScreen" component={RoomScreenProbe} />
@@ -72,7 +80,7 @@ export async function showPages(options: PagesOptions) {
     </ProviderTreeContext.Provider>
   );
   render(page());
-  await act(async () => undefined);
+  if (!options.firstDrawingOnly) await act(async () => undefined);
   const routes = (): string[] =>
     (navigator.getRootState()?.routes ?? []).map((route) => route.name);
   const currentParams = (): unknown => navigator.getCurrentRoute()?.params;

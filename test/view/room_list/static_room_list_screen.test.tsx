@@ -10,6 +10,7 @@ import { RecordingLogger } from '../../../src/platform/logger';
 import { RoomRepository } from '../../../src/repository/room_repository';
 import { NavigationService } from '../../../src/services/navigation_service';
 import { NotificationService } from '../../../src/services/notification_service';
+import { EarlyAnswer } from '../../../src/utils/early_answer';
 import { RemoteConfiguration } from '../../../src/utils/remote_configuration';
 import { makeUrl } from '../../../src/utils/rest_helper';
 import { roomShuffle } from '../../../src/view/room_list/static_room_list_screen';
@@ -136,6 +137,43 @@ describe('StaticRoomListScreen rows', () => {
       'Could not load the rooms: Error: offline',
       'Could not load the rooms: Error: offline',
     ]);
+  });
+
+  describe('rooms asked for before the page was made', () => {
+    const session = { authHeaders: { Authorization: 'Bearer one' } };
+
+    it('are in its first drawing when they arrived before it; it asks for none', async () => {
+      const early = new EarlyAnswer(async () => tenRooms.slice(0, 2), session);
+      await act(async () => undefined);
+      await showPages({ first: 'StaticRoomList', firstRooms: early, firstDrawingOnly: true });
+
+      expect(rowContents()).toEqual([names(0, 1), [], []]);
+      await act(async () => undefined);
+      expect(rooms.getAllStaticRooms).not.toHaveBeenCalled();
+      expect(early.fits).toBe(false);
+    });
+
+    it('arriving later fill the rows when they come', async () => {
+      let answer!: (list: StaticRoom[]) => void;
+      const late = new EarlyAnswer(() => new Promise<StaticRoom[]>((r) => (answer = r)), session);
+      await showPages({ first: 'StaticRoomList', firstRooms: late });
+      expect(rowContents()).toEqual([[], [], []]);
+      await act(async () => answer(tenRooms.slice(0, 1)));
+      expect(rowContents()).toEqual([names(0), [], []]);
+      expect(rooms.getAllStaticRooms).not.toHaveBeenCalled();
+    });
+
+    it('of another session are not shown, even when already in: the page asks itself', async () => {
+      const other = { authHeaders: { Authorization: 'Bearer one' } };
+      const stale = new EarlyAnswer(async () => tenRooms.slice(5, 6), other);
+      await act(async () => undefined);
+      other.authHeaders = { Authorization: 'Bearer two' };
+      rooms.getAllStaticRooms.mockResolvedValue(tenRooms.slice(0, 1));
+      await showPages({ first: 'StaticRoomList', firstRooms: stale });
+
+      expect(rowContents()).toEqual([names(0), [], []]);
+      expect(rooms.getAllStaticRooms).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('records itself as the page for notices when first shown', async () => {
