@@ -76,8 +76,13 @@ function renderBench(): RenderFigures | undefined {
 }
 
 // Installed before the page's own scripts: notes when the element first appears, by the page's
-// clock (which starts at navigation), and the JavaScript the page had loaded by then.
+// clock (which starts at navigation), and the JavaScript the page had loaded by then. It says so
+// on the console, so that waiting for it adds nothing to the page (polling from outside would run
+// a script in the page every frame, while the app's start is still under way).
+const FIRST_SEEN = 'bench: first seen';
+
 const firstSeenScript = (testId: string): string => `(() => {
+  const FIRST_SEEN = ${JSON.stringify(FIRST_SEEN)};
   const note = () => {
     if (window.__firstSeen || !document.querySelector('[data-testid="${testId}"]')) return;
     const now = performance.now();
@@ -88,6 +93,7 @@ const firstSeenScript = (testId: string): string => `(() => {
       ms: now,
       scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
     };
+    console.info(FIRST_SEEN);
   };
   new MutationObserver(note).observe(document, { childList: true, subtree: true });
 })();`;
@@ -107,8 +113,12 @@ async function firstSeen(harness: Harness, url: string, testId: string): Promise
   try {
     await context.addInitScript({ content: firstSeenScript(testId) });
     const page: Page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction('window.__firstSeen !== undefined', undefined, { timeout: 30_000 });
+    const seen = page.waitForEvent('console', {
+      predicate: (message) => message.text() === FIRST_SEEN,
+      timeout: 30_000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await seen;
     return (await page.evaluate('window.__firstSeen')) as FirstSeen;
   } finally {
     await context.close();
