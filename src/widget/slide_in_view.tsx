@@ -1,14 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated } from 'react-native';
 
-export interface SlideInViewProps {
-  /** Where the view starts, as a vertical offset from its place. */
-  fromY: number;
-  durationMs: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}
+import type { SlideInViewProps } from './slide_in_view_types';
 
 /**
  * A view that slides into its place once, when it appears. The browser build slides it with the

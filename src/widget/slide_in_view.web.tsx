@@ -1,14 +1,6 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-export interface SlideInViewProps {
-  /** Where the view starts, as a vertical offset from its place. */
-  fromY: number;
-  durationMs: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}
+import type { SlideInViewProps } from './slide_in_view_types';
 
 /** Keyframes are compiled into the page's style sheet once per kind of slide. */
 const slides = new Map<string, ViewStyle>();
