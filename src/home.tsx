@@ -94,7 +94,8 @@ export async function initHome(tree: ProviderTree, environment: AppEnvironment):
         if (isRegistrationLink(launchLink)) await environment.handleRegistration(launchLink);
       }
       settings.setHomeScreen(<StaticRoomListScreen firstRooms={rooms} />);
-      void WebSocketService.instance.connect();
+      // Once the list is drawn: the connection is not needed for its first drawing.
+      setTimeout(() => void WebSocketService.instance.connect(), 0);
       return;
     }
     tree.user.user = user;

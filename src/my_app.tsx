@@ -88,6 +88,7 @@ function FullFrame({ initialRouteName }: { initialRouteName: string | null }): R
   const [initialState] = useState(() => initialStateFor(initialRouteName));
   useChannelLinks();
   useSystemBackButton();
+  const overlays = useAfterFirstDrawing();
   return (
     <View style={{ flex: 1 }}>
       <NavigationContainer
@@ -181,8 +182,12 @@ function FullFrame({ initialRouteName }: { initialRouteName: string | null }): R
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-      <NoticeHost />
-      <DialogHost />
+      {overlays ? (
+        <>
+          <NoticeHost />
+          <DialogHost />
+        </>
+      ) : null}
     </View>
   );
 }
@@ -206,6 +211,20 @@ const BUILT_PAGES: ReadonlySet<PendingPageName> = new Set<PendingPageName>([
 function pendingPageOptions(name: PendingPageName): NativeStackNavigationOptions {
   if (name.endsWith('BottomSheet')) return { presentation: 'fullScreenModal' };
   return {};
+}
+
+/**
+ * True from the task after the frame's first drawing on. The notice and dialog layers have
+ * nothing to show when the app starts: added then, they stay out of the long first drawing and
+ * show whatever was asked for before them (their state is kept outside them).
+ */
+function useAfterFirstDrawing(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return drawn;
 }
 
 /** A back control the platform leaves to the app (the browser's Back) runs the back action. */

@@ -13,6 +13,8 @@ import { FakeStompBroker } from './support/fake_stomp_socket';
 import { FakeTransport, jsonResponse, response } from './support/fake_transport';
 import { testPlatform, type TestPlatform } from './support/test_platform';
 import { TEST_SKIN_JSON } from './support/test_skin';
+import { clearDialogs, showDialog } from '../src/widget/dialog_host';
+import { clearNotices, showSnackBarNotice } from '../src/widget/notice_host';
 
 // A page that fails while it is drawn; no other test opens it.
 jest.mock('../src/view/room_list/empty_room_screen', () => ({
@@ -274,6 +276,19 @@ describe('start-up', () => {
     expect(screen.queryByText('Retry')).toBeNull();
     await act(async () => release('42'));
     expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
+  });
+
+  it('a notice and a dialog asked for before the frame is first drawn show once it is', async () => {
+    const platform = testPlatform();
+    const started = start(platform, config());
+    showSnackBarNotice('Asked for early');
+    showDialog({ title: 'Early question', message: 'Still there?', actions: [{ text: 'Yes' }] });
+    await started;
+
+    expect(await screen.findByText('Asked for early')).toBeTruthy();
+    expect(await screen.findByText('Early question')).toBeTruthy();
+    clearNotices();
+    clearDialogs();
   });
 
   it('a guest start connects the event stream without a token', async () => {
