@@ -1,6 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-
-import { MATERIAL_ICON_FONT } from './first_screen_icons';
+import { createGlyphIconSet } from './glyph_icons';
 
 /**
  * The Material icons the pages draw, by name: the same font and code points as `MaterialIcons`,
@@ -43,4 +41,4 @@ const GLYPHS = {
   west: 0xf1e6,
 };
 
-export const PageIcons = createIconSet(GLYPHS, 'material', MATERIAL_ICON_FONT.material);
+export const PageIcons = createGlyphIconSet(GLYPHS, 'material');

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
@@ -14,6 +13,7 @@ import { useProviders } from '../../provider/provider_tree';
 import { NavigationService } from '../../services/navigation_service';
 import { displaySnackBar } from '../../utils/common';
 import { RemoteConfiguration } from '../../utils/remote_configuration';
+import { createGlyphIconSet } from '../glyph_icons';
 import { Text } from '../text';
 
 type SocialAuth = Pick<AuthProvider, 'signInWithFacebook' | 'signInWithApple' | 'signInWithGoogle'>;
@@ -22,7 +22,7 @@ type SocialAuth = Pick<AuthProvider, 'signInWithFacebook' | 'signInWithApple' | 
 interface SocialCard {
   readonly providerName: SocialProviderName;
   readonly label: string;
-  readonly icon: ComponentProps<typeof FontAwesome>['name'];
+  readonly icon: ComponentProps<typeof SocialIcons>['name'];
   readonly iconColor: string;
   readonly signIn: (auth: SocialAuth) => Promise<AuthResponse | null>;
   /** Without one, the failure's text form is shown in a snack bar. */
@@ -40,6 +40,12 @@ function googleFailure(error: unknown): void {
   if (platformErrorCode(error) === GOOGLE_POPUP_CLOSED) return;
   displaySnackBar(null, describeError(error));
 }
+
+/** The FontAwesome glyphs of the providers' marks (the same code points as `FontAwesome`). */
+export const SocialIcons = createGlyphIconSet(
+  { 'facebook-square': 0xf082, apple: 0xf179, google: 0xf1a0 },
+  'FontAwesome',
+);
 
 const FACEBOOK_CARD: SocialCard = {
   providerName: 'Facebook',
@@ -200,7 +206,7 @@ export function SocialSignInButtons(): ReactNode {
       style={styles.card}
       testID={`social-sign-in-${entry.providerName.toLowerCase()}`}
     >
-      <FontAwesome name={entry.icon} size={width * 0.05} color={entry.iconColor} />
+      <SocialIcons name={entry.icon} size={width * 0.05} color={entry.iconColor} />
       <Text style={[styles.label, { fontSize: width * 0.034 }]}>{entry.label}</Text>
     </Pressable>
   );
