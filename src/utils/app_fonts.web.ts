@@ -42,8 +42,8 @@ function declareFaces(): void {
 }
 
 /** A browser fetches a face only once some text asks for it; this asks for it now. */
-function loadFace(face: string): Promise<unknown> {
-  return document.fonts.load(`16px ${JSON.stringify(face)}`);
+async function loadFace(face: string): Promise<void> {
+  await document.fonts.load(`16px ${JSON.stringify(face)}`);
 }
 
 function whenIdle(task: () => void): void {
