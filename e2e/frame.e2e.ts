@@ -56,14 +56,19 @@ describe('the theme font in the browser', () => {
     );
     expect(loaded).toEqual(FACES.map(() => true));
     expect(await fontOf(page, 'Join Free')).toContain('Montserrat_');
-    const fontFiles = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .filter((name) => name.endsWith('.ttf')),
-    );
-    expect(new Set(fontFiles.filter((file) => file.includes('Montserrat_'))).size).toBe(5);
-    for (const file of fontFiles) expect(file.startsWith(harness.web.url)).toBe(true);
+    // The faces the first screen does not draw with follow once the page is idle.
+    const fontFiles = (): Promise<string[]> =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => name.endsWith('.ttf')),
+      );
+    const montserratFiles = async () =>
+      new Set((await fontFiles()).filter((file) => file.includes('Montserrat_'))).size;
+    expect(await eventually(montserratFiles, 5)).toBe(5);
+    expect(await eventually(async () => (await fontFiles()).length, 7)).toBe(7);
+    for (const file of await fontFiles()) expect(file.startsWith(harness.web.url)).toBe(true);
     await page.context().close();
   });
 
