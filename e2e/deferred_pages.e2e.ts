@@ -11,14 +11,14 @@ beforeEach(() => harness.reset());
 /** The file of the sign-in, settings and account pages in the browser build. */
 const ACCOUNT_PAGES = '**/_expo/static/js/web/account_pages-*.js';
 
-/** The script files the page has fetched so far, by name without the content hash. */
+/** The script files the page has fetched so far, by name without the content hash and part. */
 function scriptsLoaded(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     performance
       .getEntriesByType('resource')
       .map((entry) => entry.name)
       .filter((name) => name.endsWith('.js'))
-      .map((name) => (name.split('/').pop() ?? '').replace(/-[0-9a-f]+\.js$/, '')),
+      .map((name) => (name.split('/').pop() ?? '').replace(/-[0-9a-f]{8,}(-\d+)?\.js$/, '')),
   );
 }
 
@@ -35,6 +35,10 @@ describe('pages fetched when first opened, in the browser', () => {
     expect((await scriptsLoaded(page)).sort()).toEqual([
       '__common',
       '__expo-metro-runtime',
+      // The entry, in the parts the page loads side by side.
+      'index',
+      'index',
+      'index',
       'index',
     ]);
 

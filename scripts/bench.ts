@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { startWebHost, type RunningWebHost } from '../devservice/src/web_host';
 import { Harness } from '../e2e/support/harness';
 import { findOrInstallChromium } from './chromium';
+import { exportWeb } from './export_web';
 
 const root = join(__dirname, '..');
 const appBuild = join(root, 'dist', 'web');
@@ -29,14 +30,10 @@ interface Row {
   baselineLabel?: string;
 }
 
-function exportWeb(cwd: string, outputDir: string): void {
+/** Both builds are made as `npm start` makes the app's (the same export, the same parts). */
+function buildFresh(projectDir: string, outputDir: string): void {
   rmSync(outputDir, { recursive: true, force: true });
-  const result = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outputDir],
-    { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-  );
-  if (result.status !== 0) throw new Error(`The browser build in ${cwd} failed`);
+  exportWeb(outputDir, { projectDir });
 }
 
 function filesUnder(dir: string): string[] {
@@ -265,8 +262,8 @@ function printTable(rows: Row[]): void {
 async function main(): Promise<void> {
   const renders = renderBench();
   console.log('\n▶ browser builds of the app and of the hello world');
-  exportWeb(root, appBuild);
-  exportWeb(join(root, 'bench', 'hello'), baselineBuild);
+  buildFresh(root, appBuild);
+  buildFresh(join(root, 'bench', 'hello'), baselineBuild);
   const appScripts = scriptBytes(appBuild);
   const baselineScripts = scriptBytes(baselineBuild);
   const rows: Row[] = [

@@ -1,8 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { startService } from '../devservice/src/service';
 import { startWebHost } from '../devservice/src/web_host';
+import { exportWeb } from './export_web';
 
 const root = join(__dirname, '..');
 
@@ -15,16 +15,7 @@ function port(name: string, fallback: number): number {
 
 async function run(): Promise<void> {
   console.log('Building the browser app…');
-  const build = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist/web'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1' },
-    },
-  );
-  if (build.status !== 0) throw new Error('The browser build failed');
+  exportWeb(join(root, 'dist', 'web'));
 
   const service = await startService({
     port: port('SERVICE_PORT', 8080),

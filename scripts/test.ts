@@ -32,6 +32,13 @@ const exportStep = (platform: string): Step => ({
   args: ['export', '--platform', platform, '--output-dir', `dist/${platform}`],
 });
 
+/** The browser build as every other run builds it (see `export_web.ts`). */
+const webExportStep: Step = {
+  name: 'web bundle',
+  command: bin('tsx'),
+  args: [join('scripts', 'export_web.ts'), join('dist', 'web')],
+};
+
 function main(): void {
   const chromium = findOrInstallChromium();
   const steps: Step[] = [
@@ -55,7 +62,7 @@ function main(): void {
     },
     exportStep('android'),
     exportStep('ios'),
-    exportStep('web'),
+    webExportStep,
     {
       name: 'browser end-to-end tests',
       command: bin('jest'),

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startService, type RunningService } from '../../devservice/src/service';
 import { startWebHost, type RunningWebHost } from '../../devservice/src/web_host';
+import { exportWeb } from '../../scripts/export_web';
 import { writeRecord, type AppRequest } from './suite_record';
 
 const root = join(__dirname, '..', '..');
@@ -24,16 +25,7 @@ function chromiumPath(): string {
 
 function ensureWebBuild(): void {
   if (existsSync(join(webBuild, 'index.html'))) return;
-  const result = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist/web'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1' },
-    },
-  );
-  if (result.status !== 0) throw new Error('The browser build failed');
+  exportWeb(webBuild, { stdio: 'inherit' });
 }
 
 /** The stand-in service, the browser build served against it, and a phone-sized Chromium page. */
