@@ -50,9 +50,16 @@ export function decodeUtf8(bytes: Uint8Array): string {
   let i = 0;
   if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
   while (i < bytes.length) {
-    const [code, size] = readCodePoint(bytes, i);
-    chunk.push(code);
-    i += size;
+    const first = bytes[i];
+    // Service answers are mostly ASCII: those bytes need no sequence read.
+    if (first < 0x80) {
+      chunk.push(first);
+      i += 1;
+    } else {
+      const [code, size] = readCodePoint(bytes, i);
+      chunk.push(code);
+      i += size;
+    }
     if (chunk.length >= 4096) {
       parts.push(String.fromCodePoint(...chunk));
       chunk = [];

@@ -51,12 +51,12 @@ export function RoomInkwell({ room, onTap }: RoomInkwellProps): ReactNode {
             onError={() => setState('failed')}
           />
           {state === 'loading' ? (
-            <View
+            // The circle's own box, laid over the picture, centres it.
+            <ActivityIndicator
               testID={`room-image-loading-${room.id}`}
-              style={[StyleSheet.absoluteFill, styles.centred]}
-            >
-              <ActivityIndicator color={brandRed} />
-            </View>
+              style={StyleSheet.absoluteFill}
+              color={brandRed}
+            />
           ) : null}
         </>
       )}
@@ -67,5 +67,4 @@ export function RoomInkwell({ room, onTap }: RoomInkwellProps): ReactNode {
 const styles = StyleSheet.create({
   square: { borderRadius: 10, overflow: 'hidden' },
   failed: { alignItems: 'center', justifyContent: 'center', backgroundColor: disabledGrey },
-  centred: { alignItems: 'center', justifyContent: 'center' },
 });
