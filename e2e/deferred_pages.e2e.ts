@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 
+import { START_PARTS } from '../scripts/split_entry_script';
 import { Harness, splashGone } from './support/harness';
 
 const harness = new Harness();
@@ -35,11 +36,9 @@ describe('pages fetched when first opened, in the browser', () => {
     expect((await scriptsLoaded(page)).sort()).toEqual([
       '__common',
       '__expo-metro-runtime',
-      // The entry, in the parts the page loads side by side.
-      'index',
-      'index',
-      'index',
-      'index',
+      // The entry, in the parts the page loads side by side: those of the modules that run at
+      // start, then the one of the others.
+      ...Array<string>(START_PARTS + 1).fill('index'),
     ]);
 
     let release = (): void => undefined;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { splitEntryScript } from '../split_entry_script';
+import { EAGER_COMPILE_HINT, splitEntryScript } from '../split_entry_script';
 
 const JS = '/_expo/static/js/web';
 const ENTRY = `${JS}/index-abc123.js`;
@@ -72,7 +72,7 @@ afterEach(() => {
 
 test('the entry becomes parts named in its place, which together do what it did', () => {
   writeBuild(ENTRY_SOURCE);
-  const { parts, keptWhole } = splitEntryScript(dir, 4);
+  const { parts, keptWhole } = splitEntryScript(dir, { parts: 4 });
 
   expect(keptWhole).toBeUndefined();
   expect(parts).toEqual([1, 2, 3, 4].map((n) => `${JS}/index-abc123-${n}.js`));
@@ -89,6 +89,35 @@ test('the entry becomes parts named in its place, which together do what it did'
   for (const source of sources) expect(source.length).toBeLessThan((ENTRY_SOURCE.length / 4) * 2);
 });
 
+test('the modules that run at start are grouped into parts compiled as they load', () => {
+  writeBuild(ENTRY_SOURCE);
+  // Modules 2 (the one holding the look-alike line), 4 and 6 run at start.
+  const atStart = new Set([2, 4, 6]);
+  const { parts } = splitEntryScript(dir, {
+    runsAtStart: (start, end) => {
+      const id = Number(/\},(\d+),\[\]\);\n?$/.exec(ENTRY_SOURCE.slice(start, end))?.[1]);
+      return atStart.has(id);
+    },
+  });
+
+  expect(scriptsOfPage()).toEqual([RUNTIME, ...parts]);
+  const sources = parts.map((part) => readFileSync(fileOf(part), 'utf8'));
+  const last = sources.at(-1) ?? '';
+  // One part for each of the three (fewer than the parts there could be), each with the hint.
+  expect(sources).toHaveLength(4);
+  for (const source of sources.slice(0, -1))
+    expect(source.startsWith(EAGER_COMPILE_HINT)).toBe(true);
+  expect(sources.slice(0, -1).map((source) => run([source]).defined)).toEqual(
+    expect.arrayContaining([[2], [4], [6]]),
+  );
+  // The others, uncompiled until used, then the start.
+  expect(last.startsWith(EAGER_COMPILE_HINT)).toBe(false);
+  expect(run([last]).defined).toEqual([1, 3, 5, 7]);
+  expect(last).toMatch(/__r\(7\);\n__r\(1\);$/);
+  expect(run(sources).defined.sort()).toEqual(run([ENTRY_SOURCE]).defined.sort());
+  expect(run(sources).ran).toEqual([7, 1]);
+});
+
 test.each([
   [
     'with a source map',
@@ -98,7 +127,7 @@ test.each([
   ['of a single module', `${moduleOf(1, 50)}\n__r(1);`, 'it has too few modules'],
 ])('an entry %s is left whole', (_, source, reason) => {
   writeBuild(source);
-  expect(splitEntryScript(dir, 4)).toEqual({ parts: [ENTRY], keptWhole: reason });
+  expect(splitEntryScript(dir, { parts: 4 })).toEqual({ parts: [ENTRY], keptWhole: reason });
   expect(scriptsOfPage()).toEqual([RUNTIME, ENTRY]);
   expect(readFileSync(fileOf(ENTRY), 'utf8')).toBe(source);
 });
@@ -106,5 +135,5 @@ test.each([
 test('a page whose entry script is missing fails the build', () => {
   writeBuild(ENTRY_SOURCE);
   rmSync(fileOf(ENTRY));
-  expect(() => splitEntryScript(dir, 4)).toThrow(/entry script .* is missing/);
+  expect(() => splitEntryScript(dir, { parts: 4 })).toThrow(/entry script .* is missing/);
 });
