@@ -146,9 +146,9 @@ function groupByStart(
 ): string[] | undefined {
   const read = modulesOf(source, name);
   if (!read) return undefined;
-  const atStart = read.modules.filter((module) => runsAtStart(module.start, module.end));
-  if (atStart.length === 0) return undefined;
-  const groups = Array.from({ length: Math.min(START_PARTS, atStart.length) }, () => ({
+  const atStart = new Set(read.modules.filter((module) => runsAtStart(module.start, module.end)));
+  if (atStart.size === 0) return undefined;
+  const groups = Array.from({ length: Math.min(START_PARTS, atStart.size) }, () => ({
     modules: [] as Module[],
     size: 0,
   }));
@@ -157,7 +157,7 @@ function groupByStart(
     smallest.modules.push(module);
     smallest.size += module.code.length;
   }
-  const later = read.modules.filter((module) => !atStart.includes(module));
+  const later = read.modules.filter((module) => !atStart.has(module));
   const pieces = [
     ...groups.map(
       ({ modules }) =>
