@@ -18,14 +18,15 @@ const root = join(__dirname, '..');
 const build = join(root, 'dist', 'start-record');
 const RUNS = 3;
 const FIRST_TILE = 'room-inkwell-static-01';
-const SEEN = 'record: first tile';
 const MODULE_START = '__d(';
 
+// The page stops in the debugger when the tile appears: what ran is read at that moment, before
+// the tasks that follow the first drawing.
 const seenScript = `(() => {
   const note = () => {
     if (window.__seen || !document.querySelector('[data-testid="${FIRST_TILE}"]')) return;
     window.__seen = true;
-    console.info(${JSON.stringify(SEEN)});
+    debugger;
   };
   new MutationObserver(note).observe(document, { childList: true, subtree: true });
 })();`;
@@ -69,13 +70,12 @@ async function record(): Promise<void> {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
-        const seen = page.waitForEvent('console', {
-          predicate: (message) => message.text() === SEEN,
-          timeout: 30_000,
-        });
+        await cdp.send('Debugger.enable');
+        const paused = new Promise<void>((resolve) => cdp.once('Debugger.paused', () => resolve()));
         await page.goto(host.url + '/', { waitUntil: 'commit' });
-        await seen;
+        await paused;
         const { result } = await cdp.send('Profiler.takePreciseCoverage');
+        await cdp.send('Debugger.resume');
         const script = result.find((each) => each.url.endsWith(entry.src));
         if (!script) throw new Error(`No coverage of ${entry.src}`);
         for (const { ranges } of script.functions as FunctionCoverage[]) {
