@@ -30,7 +30,10 @@ interface Row {
   baselineLabel?: string;
 }
 
-/** Both builds are made as `npm start` makes the app's (the same export, the same parts). */
+/**
+ * Both builds are made as `npm start` makes the app's; the hello world has no recording of its
+ * start, so its entry is cut into four parts.
+ */
 function buildFresh(projectDir: string, outputDir: string): void {
   rmSync(outputDir, { recursive: true, force: true });
   exportWeb(outputDir, { projectDir });

@@ -44,18 +44,22 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
   );
   if (result.status !== 0) throw new Error(`The browser build in ${cwd} failed`);
   if (options.keepSourceMaps) return;
-  const entry = entryScriptOf(out);
+  const startModules = cwd === root ? readStartModules() : new Set<string>();
+  const runsAtStart = startModules.size > 0 ? readRunsAtStart(out, startModules) : undefined;
+  removeSourceMaps(out);
+  splitEntryScript(out, { runsAtStart });
+}
+
+/** Whether the entry's code between two offsets is one of the recorded modules (by its map). */
+function readRunsAtStart(
+  buildDir: string,
+  startModules: ReadonlySet<string>,
+): (start: number, end: number) => boolean {
+  const entry = entryScriptOf(buildDir);
   const code = withoutMapLines(readFileSync(entry.path, 'utf8'));
   const map = JSON.parse(readFileSync(`${entry.path}.map`, 'utf8')) as SourceMap;
-  removeSourceMaps(out);
-  const startModules = cwd === root ? readStartModules() : new Set<string>();
   const sourceOf = sourceOfSpan(code, firstSourceOfLines(map));
-  splitEntryScript(out, {
-    runsAtStart:
-      startModules.size > 0
-        ? (start, end) => startModules.has(sourceOf(start, end) ?? '')
-        : undefined,
-  });
+  return (start, end) => startModules.has(sourceOf(start, end) ?? '');
 }
 
 /** The recorded modules, by their path in the source maps; none without a recording. */

@@ -11,14 +11,15 @@ import { startWebHost } from '../devservice/src/web_host';
 import { Harness } from '../e2e/support/harness';
 import { findOrInstallChromium } from './chromium';
 import { exportWeb, START_MODULES_FILE } from './export_web';
-import { firstSourceOfLines, sourceOfSpan, type SourceMap } from './source_maps';
-import { entryScriptOf } from './split_entry_script';
+import { firstSourceOfLines, sourceOfSpan, withoutMapLines, type SourceMap } from './source_maps';
+import { entryScriptOf, modulesOf } from './split_entry_script';
 
 const root = join(__dirname, '..');
 const build = join(root, 'dist', 'start-record');
 const RUNS = 3;
 const FIRST_TILE = 'room-inkwell-static-01';
-const MODULE_START = '__d(';
+/** What comes before a module's factory: `__d(function…`. */
+const FACTORY_OFFSET = '__d('.length;
 
 // The page stops in the debugger when the tile appears: what ran is read at that moment, before
 // the tasks that follow the first drawing.
@@ -39,17 +40,15 @@ async function record(): Promise<void> {
   rmSync(build, { recursive: true, force: true });
   exportWeb(build, { keepSourceMaps: true });
   const entry = entryScriptOf(build);
-  const code = readFileSync(entry.path, 'utf8');
+  const code = withoutMapLines(readFileSync(entry.path, 'utf8'));
   const map = JSON.parse(readFileSync(`${entry.path}.map`, 'utf8')) as SourceMap;
   const sourceOf = sourceOfSpan(code, firstSourceOfLines(map));
-  /** The module whose definition's factory starts at `offset`, when one does. */
-  const moduleAt = (offset: number): string | undefined => {
-    const start = offset - MODULE_START.length;
-    if (start < 0 || code.slice(start, offset) !== MODULE_START) return undefined;
-    if (start > 0 && code[start - 1] !== '\n') return undefined;
-    const next = code.indexOf(`\n${MODULE_START}`, offset);
-    return sourceOf(start, next < 0 ? code.length : next + 1);
-  };
+  // The modules as the build reads them: its factory's offset → the module's source.
+  const read = modulesOf(code, entry.src);
+  if (!read) throw new Error(`${entry.src} cannot be read as modules`);
+  const moduleAt = new Map(
+    read.modules.map(({ start, end }) => [start + FACTORY_OFFSET, sourceOf(start, end)]),
+  );
 
   process.env.CHROMIUM_PATH ??= findOrInstallChromium();
   const harness = new Harness();
@@ -81,7 +80,7 @@ async function record(): Promise<void> {
         for (const { ranges } of script.functions as FunctionCoverage[]) {
           const [whole] = ranges;
           if (whole.count === 0) continue;
-          const module = moduleAt(whole.startOffset);
+          const module = moduleAt.get(whole.startOffset);
           if (module !== undefined) ran.add(module);
         }
       } finally {

@@ -95,7 +95,7 @@ export function entryScriptOf(buildDir: string): {
 }
 
 /** A whole module definition of the entry, where it lies in it. */
-interface Module {
+export interface Module {
   code: string;
   start: number;
   end: number;
@@ -107,7 +107,10 @@ interface Module {
  * module start inside a string does not end one). None when the entry does not begin with a
  * module or does not end with the start.
  */
-function modulesOf(source: string, name: string): { modules: Module[]; start: string } | undefined {
+export function modulesOf(
+  source: string,
+  name: string,
+): { modules: Module[]; start: string } | undefined {
   if (!source.startsWith(MODULE_START.slice(1))) return undefined;
   const modules: Module[] = [];
   let from = 0;
