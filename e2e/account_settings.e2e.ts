@@ -6,6 +6,7 @@ import {
   latestPin as latestCode,
   shot,
   signIn,
+  starModeEntry,
   storedAccessToken,
 } from './support/account_steps';
 import { eventually, Harness } from './support/harness';
@@ -128,7 +129,7 @@ describe('the account pages in the browser', () => {
     const messages = (await harness.control('GET', 'support-messages')) as { message: string }[];
     expect(messages.map((m) => m.message)).toContain('My tips are missing');
 
-    await page.getByText('Star Mode', { exact: true }).last().click();
+    await starModeEntry(page).click();
     await page.getByTestId('star-mode-screen').waitFor();
     await shot(page, 'star-mode');
     await page.getByTestId('star-mode-switch').click();

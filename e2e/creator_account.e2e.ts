@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { shot } from './support/account_steps';
+import { shot, starModeEntry } from './support/account_steps';
 import { Harness } from './support/harness';
 
 const harness = new Harness();
@@ -28,7 +28,7 @@ async function openCreatorAccount(): Promise<Page> {
   const page = await harness.open('/', await harness.storedSession('creator'));
   await page.getByLabel('Profile Icon').click();
   await page.getByLabel('Settings Icon').click();
-  await page.getByText('Star Mode', { exact: true }).last().click();
+  await starModeEntry(page).click();
   await page.getByTestId('star-mode-screen').waitFor();
   await page.getByText('Creator Account', { exact: true }).click();
   await page.getByTestId('creator-account-screen').waitFor();

@@ -6,6 +6,7 @@ import {
   latestPin,
   shot,
   signIn,
+  starModeEntry,
   storedAccessToken,
 } from './support/account_steps';
 import { fillAddress, fillProfile, pickDocuments } from './support/creator_wizard_steps';
@@ -429,7 +430,7 @@ describe('a day of the service', () => {
     await creator.getByTestId('profile-screen').waitFor();
     await creator.getByLabel('Settings Icon').click();
     await creator.getByTestId('settings-screen').waitFor();
-    await creator.getByText('Star Mode', { exact: true }).last().click();
+    await starModeEntry(creator).click();
     await creator.getByTestId('star-mode-screen').waitFor();
     await creator.getByTestId('star-mode-switch').click();
     expect(
@@ -564,7 +565,7 @@ describe('a day of the service', () => {
     // A token earns a cent: a tip of 5 and a call of 100.
     await creator.getByLabel('Profile Icon').click();
     await creator.getByLabel('Settings Icon').click();
-    await creator.getByText('Star Mode', { exact: true }).last().click();
+    await starModeEntry(creator).click();
     await creator.getByText('Creator Account', { exact: true }).click();
     await creator
       .getByTestId('creator-account-screen')
@@ -759,7 +760,11 @@ describe('a day of the service', () => {
     // The listener is on the settings page still.
     await listener.getByText('Logout', { exact: true }).click();
     await listener.getByTestId('logout-button').click();
-    await listener.getByTestId('static-room-list-screen').getByText(GUEST_LINE).first().waitFor();
+    await listener
+      .getByTestId('static-room-list-screen')
+      .filter({ visible: true })
+      .getByText(GUEST_LINE)
+      .waitFor();
     expect(await storedAccessToken(listener)).toBeNull();
     expect(await eventually(() => streamsOf(listenerId), 0)).toBe(0);
     expect(await eventually(async () => (await deviceTokensOf(listenerId)).length, 0)).toBe(0);
@@ -770,7 +775,11 @@ describe('a day of the service', () => {
     await newcomer.getByTestId('delete-account-field').fill('sunny-day-7');
     await shot(newcomer, 'day-delete-account');
     await newcomer.getByTestId('delete-account-button').click();
-    await newcomer.getByTestId('static-room-list-screen').getByText(GUEST_LINE).first().waitFor();
+    await newcomer
+      .getByTestId('static-room-list-screen')
+      .filter({ visible: true })
+      .getByText(GUEST_LINE)
+      .waitFor();
     expect(await accountOf(harness, newcomerId)).toBeUndefined();
     expect(await storedAccessToken(newcomer)).toBeNull();
     expect(await eventually(() => streamsOf(newcomerId), 0)).toBe(0);

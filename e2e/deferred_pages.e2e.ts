@@ -47,7 +47,7 @@ describe('pages fetched when first opened, in the browser', () => {
       await held;
       await route.continue();
     });
-    await page.getByText('Log In').first().click();
+    await page.getByRole('button', { name: 'Log In', exact: true }).click();
     await page.getByTestId('page-loading').waitFor();
     await page.screenshot({ path: 'e2e/artifacts/deferred-page-loading.png' });
     release();
@@ -61,7 +61,7 @@ describe('pages fetched when first opened, in the browser', () => {
   it('shows the error page when the file cannot be fetched; Retry fetches it again', async () => {
     const page = await firstScreen();
     await page.route(ACCOUNT_PAGES, (route: Route) => route.abort('connectionfailed'));
-    await page.getByText('Log In').first().click();
+    await page.getByRole('button', { name: 'Log In', exact: true }).click();
 
     await page.getByTestId('error-screen').waitFor();
     expect(await page.getByText('Oops! Something went wrong.').isVisible()).toBe(true);

@@ -23,7 +23,7 @@ function fontOf(page: Page, text: string): Promise<string | null> {
 
 async function openSignInSheet(): Promise<Page> {
   const page = await harness.open('/');
-  await page.getByText('Log In').first().click();
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
   await page.getByTestId('sign-in-bottom-sheet').waitFor();
   return page;
 }
@@ -152,7 +152,7 @@ describe("the browser's Back button is the phone's back action", () => {
     const page = await openSignInSheet();
     await page.getByTestId('sign-in-bottom-sheet').getByLabel('Close').click();
     expect(await eventually(() => page.getByTestId('sign-in-bottom-sheet').count(), 0)).toBe(0);
-    await page.getByText('Log In').first().click();
+    await page.getByRole('button', { name: 'Log In', exact: true }).click();
     await page.getByTestId('sign-in-bottom-sheet').waitFor();
 
     await page.goBack();

@@ -174,8 +174,7 @@ describe('finding people in the browser', () => {
     await list.getByTestId('follow-row').filter({ hasText: '@listener' }).click();
     await listener
       .getByTestId('user-profile-sheet-content')
-      .filter({ hasText: 'listener' })
-      .last()
+      .filter({ hasText: 'listener', visible: true })
       .waitFor();
     await listener.screenshot({ path: join(shots, 'follow-list-sheet.png') });
     await listener.context().close();

@@ -90,8 +90,10 @@ describe('the own profile page in the browser', () => {
 
     // In a room, the creator's cell shows the new picture.
     await profile.getByTestId('lv-appbar-logo').click();
-    // The new room list stands above the home page's.
-    await page.getByTestId('room-inkwell-static-01').last().click();
+    // The logo opens a new room list above the profile page; the home page's list stays below it,
+    // hidden, with tiles of the same names. Its tiles come with its own answer of the rooms.
+    const rooms = page.getByTestId('static-room-list-screen').filter({ visible: true });
+    await rooms.getByTestId('room-inkwell-static-01').click();
     const cell = page.getByTestId('room-grid-item-creator');
     await cell.waitFor();
     expect(await eventually(() => pictureIn(cell), shown)).toBe(shown);

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { Harness } from './harness';
 
@@ -8,6 +8,13 @@ export const GUEST_LINE = 'You are currently a Guest';
 export async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SHOTS;
   if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+}
+
+/** The settings page's "Star Mode" row (the page also names the mode beside the user name). */
+export function starModeEntry(page: Page): Locator {
+  return page
+    .getByTestId('settings-screen')
+    .getByRole('button', { name: 'Star Mode', exact: true });
 }
 
 interface SentPin {
