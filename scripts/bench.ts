@@ -30,10 +30,7 @@ interface Row {
   baselineLabel?: string;
 }
 
-/**
- * Both builds are made as `npm start` makes the app's; the hello world has no recording of its
- * start, so its entry is cut into four parts.
- */
+/** Both builds are Expo's plain export, made as `npm start` makes the app's. */
 function buildFresh(projectDir: string, outputDir: string): void {
   rmSync(outputDir, { recursive: true, force: true });
   exportWeb(outputDir, { projectDir });
