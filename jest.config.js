@@ -22,13 +22,6 @@ module.exports = {
       transform: { '^.+\\.ts$': 'babel-jest' },
     },
     {
-      // The build's own steps (the browser build's entry parts).
-      displayName: 'build',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/scripts/test/**/*.test.ts'],
-      transform: { '^.+\\.ts$': 'babel-jest' },
-    },
-    {
       displayName: 'service',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/devservice/test/**/*.test.ts'],

@@ -1,6 +1,5 @@
 import type { Page, Route } from 'playwright-core';
 
-import { START_PARTS } from '../scripts/split_entry_script';
 import { Harness, splashGone } from './support/harness';
 
 const harness = new Harness();
@@ -12,14 +11,20 @@ beforeEach(() => harness.reset());
 /** The file of the sign-in, settings and account pages in the browser build. */
 const ACCOUNT_PAGES = '**/_expo/static/js/web/account_pages-*.js';
 
-/** The script files the page has fetched so far, by name without the content hash and part. */
-function scriptsLoaded(page: Page): Promise<string[]> {
+/** The addresses of the script files the page has fetched so far. */
+function scriptUrls(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     performance
       .getEntriesByType('resource')
       .map((entry) => entry.name)
-      .filter((name) => name.endsWith('.js'))
-      .map((name) => (name.split('/').pop() ?? '').replace(/-[0-9a-f]{8,}(-\d+)?\.js$/, '')),
+      .filter((name) => name.endsWith('.js')),
+  );
+}
+
+/** The script files the page has fetched so far, by name without the content hash. */
+async function scriptsLoaded(page: Page): Promise<string[]> {
+  return (await scriptUrls(page)).map((url) =>
+    (url.split('/').pop() ?? '').replace(/-[0-9a-f]{8,}\.js$/, ''),
   );
 }
 
@@ -33,12 +38,11 @@ async function firstScreen(): Promise<Page> {
 describe('pages fetched when first opened, in the browser', () => {
   it('shows the first screen without the other pages, and a page opened later after its progress circle', async () => {
     const page = await firstScreen();
+    // The page's three scripts as Expo writes them; no page family yet.
     expect((await scriptsLoaded(page)).sort()).toEqual([
       '__common',
       '__expo-metro-runtime',
-      // The entry, in the parts the page loads side by side: those of the modules that run at
-      // start, then the one of the others.
-      ...Array<string>(START_PARTS + 1).fill('index'),
+      'index',
     ]);
 
     let release = (): void => undefined;
@@ -75,5 +79,26 @@ describe('pages fetched when first opened, in the browser', () => {
     await page.getByTestId('sign-in-bottom-sheet').waitFor();
     expect(await page.getByTestId('error-screen').count()).toBe(0);
     await page.context().close();
+  });
+});
+
+describe('source maps of the browser build', () => {
+  it("serves the map each script of the first screen names, back to the app's own files", async () => {
+    const page = await firstScreen();
+    const urls = await scriptUrls(page);
+    await page.context().close();
+    const sources: string[] = [];
+    for (const url of urls) {
+      const script = await (await fetch(url)).text();
+      const named = /\n\/\/# sourceMappingURL=(\S+)/.exec(script)?.[1];
+      expect(named).toBe(`${new URL(url).pathname}.map`);
+      const map = await fetch(new URL(named ?? '', url));
+      expect([map.status, map.headers.get('content-type')]).toEqual([
+        200,
+        'application/json; charset=utf-8',
+      ]);
+      sources.push(...((await map.json()) as { sources: string[] }).sources);
+    }
+    expect(sources).toEqual(expect.arrayContaining(['/src/main.tsx', '/src/my_app.tsx']));
   });
 });

@@ -1,6 +1,7 @@
 // `npm run bench`: the app measured beside a hello world of the same Expo SDK (bench/hello), both
 // exported here and served the same way, in one run. Every figure is printed as the app's value,
-// the baseline's and their ratio. Not part of `npm test`.
+// the baseline's, their ratio and its goal where it has one; a missed goal fails the run. Not part
+// of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -28,12 +29,11 @@ interface Row {
   baseline: number;
   unit: string;
   baselineLabel?: string;
+  /** What the app's value must stay at or under, and how the goal reads. */
+  goal?: { limit: number; label: string };
 }
 
-/**
- * Both builds are made as `npm start` makes the app's; the hello world has no recording of its
- * start, so its entry is cut into four parts.
- */
+/** Both builds are Expo's plain export, made as `npm start` makes the app's. */
 function buildFresh(projectDir: string, outputDir: string): void {
   rmSync(outputDir, { recursive: true, force: true });
   exportWeb(outputDir, { projectDir });
@@ -212,12 +212,17 @@ async function browserBench(): Promise<Row[]> {
         app: median(app.map((r) => r.scriptBytes)) / 1024,
         baseline: median(baseline.map((r) => r.scriptBytes)) / 1024,
         unit: 'KiB',
+        goal: {
+          limit: (3 * median(baseline.map((r) => r.scriptBytes))) / 1024,
+          label: '≤ 3× baseline',
+        },
       },
       {
         name: `navigation to the first room tile / first text (median of ${RUNS})`,
         app: median(app.map((r) => r.ms)),
         baseline: median(baseline.map((r) => r.ms)),
         unit: 'ms',
+        goal: { limit: median(baseline.map((r) => r.ms)) + 150, label: '≤ baseline + 150 ms' },
       },
       {
         name: `JS heap after ${JOINS} joins and leaves of a static room / after the first`,
@@ -232,6 +237,7 @@ async function browserBench(): Promise<Row[]> {
         baseline: 3,
         unit: 'MB',
         baselineLabel: 'budget',
+        goal: { limit: 3, label: '≤ budget' },
       },
     ];
   } finally {
@@ -245,19 +251,25 @@ function format(value: number): string {
   return value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2);
 }
 
+const missed = (row: Row): boolean => row.goal !== undefined && row.app > row.goal.limit;
+
 function printTable(rows: Row[]): void {
-  const header = ['figure', 'app', 'baseline', 'ratio'];
+  const header = ['figure', 'app', 'baseline', 'ratio', 'goal'];
   const lines = rows.map((row) => [
     row.name,
     `${format(row.app)} ${row.unit}`,
     `${format(row.baseline)} ${row.unit}${row.baselineLabel ? ` (${row.baselineLabel})` : ''}`,
     row.baseline === 0 ? '–' : `${(row.app / row.baseline).toFixed(2)}×`,
+    row.goal ? `${row.goal.label}: ${missed(row) ? 'MISSED' : 'held'}` : '–',
   ]);
   const widths = header.map((_, column) =>
     Math.max(header[column].length, ...lines.map((line) => line[column].length)),
   );
   const show = (cells: string[]): string =>
-    cells.map((cell, column) => cell.padEnd(widths[column])).join('  ');
+    cells
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd();
   console.log(`\n${show(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const line of lines) console.log(show(line));
 }
@@ -289,6 +301,7 @@ async function main(): Promise<void> {
         baseline: renders.changed,
         unit: 'renders',
         baselineLabel: 'cells whose ring changed',
+        goal: { limit: renders.changed, label: '≤ baseline' },
       },
       {
         name: 'room page: rendering per volume report (the whole page)',
@@ -296,6 +309,7 @@ async function main(): Promise<void> {
         baseline: 2,
         unit: 'ms',
         baselineLabel: 'budget',
+        goal: { limit: 2, label: '≤ budget' },
       },
       {
         name: 'room page: of it rendering cells, per report',
@@ -303,14 +317,15 @@ async function main(): Promise<void> {
         baseline: 2,
         unit: 'ms',
         baselineLabel: 'budget',
+        goal: { limit: 2, label: '≤ budget' },
       },
     );
   }
   printTable(rows);
-  if (!renders) {
-    console.log('\nThe render check failed.');
-    process.exit(1);
-  }
+  const misses = rows.filter(missed);
+  if (misses.length > 0) console.log(`\nGoals missed: ${misses.map((row) => row.name).join('; ')}`);
+  if (!renders) console.log('\nThe render check failed.');
+  if (!renders || misses.length > 0) process.exit(1);
 }
 
 main().catch((error: unknown) => {
