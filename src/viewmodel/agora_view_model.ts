@@ -122,7 +122,10 @@ export interface JoinChannelOptions {
   created?: boolean;
   selectedCreatorId?: string;
   viewModel?: RoomJoinViewModel;
-  /** The room entry the join belongs to (`beginEntry`); a join of an entry that is over does nothing. */
+  /**
+   * The room entry the join belongs to (`beginEntry`); a join of an entry that is over does
+   * nothing, and a join of none ends the entry under way.
+   */
   entry?: number;
 }
 
@@ -350,9 +353,17 @@ export class AgoraViewModel extends ChangeNotifier {
     return ++this.entry;
   }
 
-  /** The entry's page went away or left while entering; nothing of the entry goes on. */
+  /** The entry's page left while entering; nothing of the entry goes on. */
   endEntry(entry: number): void {
     if (entry === this.entry) ++this.entry;
+  }
+
+  /**
+   * Whatever entry is under way is over: the user signed out, or a join that belongs to no
+   * entry (a broadcast listened to from a creator's sheet, a private call) takes the channel.
+   */
+  endEntryUnderWay(): void {
+    ++this.entry;
   }
 
   isCurrentEntry(entry: number): boolean {
@@ -376,6 +387,7 @@ export class AgoraViewModel extends ChangeNotifier {
     isSpeaker: boolean,
     options: JoinChannelOptions = {},
   ): Promise<void> {
+    if (options.entry === undefined) this.endEntryUnderWay();
     if (this.leaving) await this.afterLeave();
     if (this.entryIsOver(options.entry, token.channelName)) return;
     await this.startJoinChannel(token, room, micGranted, isSpeaker, options).done;
@@ -431,6 +443,7 @@ export class AgoraViewModel extends ChangeNotifier {
     token: RtcToken,
     { selectedCreatorId, viewModel, micGranted, entry }: JoinLiveOptions = {},
   ): Promise<void> {
+    if (entry === undefined) this.endEntryUnderWay();
     if (this.leaving) await this.afterLeave();
     if (this.entryIsOver(entry, token.channelName)) return;
     const localUid = token.localUid;
@@ -819,9 +832,9 @@ export class AgoraViewModel extends ChangeNotifier {
   }
 
   /**
-   * The room page that entered this channel went away, or a newer entry began
-   * before it left this one: the channel is left (the service told when it
-   * knows of the room) instead of being taken up.
+   * The entry that joined this channel was ended (left, signed out) or a newer
+   * one began: the channel is left (the service told when it knows of the
+   * room) instead of being taken up.
    */
   private leftAsEntryIsOver(channelName: string, leave: () => Promise<unknown>): boolean {
     if (this.joinEntry === undefined || this.joinEntry === this.entry) return false;

@@ -74,8 +74,8 @@ export class StaticRoomViewModel extends ChangeNotifier implements RoomJoinViewM
 
   /**
    * Enters the room, or takes it up again when its channel is the one joined;
-   * completes either way. An entry that a newer one replaced, or whose page
-   * went away meanwhile, stops at its next step.
+   * completes either way. An entry that a newer one replaced, or that was
+   * ended meanwhile (left, signed out), stops at its next step.
    */
   async init(user: User): Promise<void> {
     this.log('inside init');
@@ -115,24 +115,6 @@ export class StaticRoomViewModel extends ChangeNotifier implements RoomJoinViewM
       if (entry.isOver(`the failure of ${id} (${describeError(error)})`)) return;
       this.entryFailed(error);
     }
-  }
-
-  /**
-   * The page went away while its room was still being entered: the entry
-   * stops, and a voice join it already started is left.
-   */
-  abandonEntry(): void {
-    if (!this.entry.current || this._state === RoomState.connected) return;
-    this.entry.end();
-    this.leaveOwnJoin();
-  }
-
-  private leaveOwnJoin(): void {
-    if (this.agoraViewModel.viewModel !== this) return;
-    this.log(`leaving ${this.room.channelName}, whose page went away while entering`);
-    this.agoraViewModel.leaveRoom().catch((error: unknown) => {
-      this.log(`leaving ${this.room.channelName} failed - ${describeError(error)}`);
-    });
   }
 
   private entryFailed(error: unknown): void {

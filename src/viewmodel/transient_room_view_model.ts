@@ -89,8 +89,8 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
    * Without a channel name a creator starts a new broadcast (topic and kind
    * needed); the channel already joined is taken up again; any other room is
    * entered. Completes when entering has finished or failed. An entry that a
-   * newer one replaced, or whose page went away meanwhile, stops at its next
-   * step.
+   * newer one replaced, or that was ended meanwhile (left, signed out), stops
+   * at its next step.
    */
   async init(
     topic: string | undefined,
@@ -133,14 +133,14 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
   }
 
   /**
-   * The page went away while its room was still being entered: the entry
-   * stops, and a voice join it already started is left.
+   * The room is left while it is still being entered: the entry stops, and a
+   * voice join it already started is left.
    */
   abandonEntry(): void {
     if (!this.entry.current || this._state === RoomState.connected) return;
     this.entry.end();
     if (this.agoraViewModel.viewModel !== this) return;
-    this.log('leaving the channel, whose page went away while entering');
+    this.log('leaving the channel, left while entering');
     this.agoraViewModel.leaveRoom().catch((error: unknown) => {
       this.log(`leaving the channel failed - ${describeError(error)}`);
     });
