@@ -165,6 +165,74 @@ describe('live broadcasts in the browser', () => {
 });
 
 describe('the minimized-room bar in the browser', () => {
+  it('a static room minimised while its entry is held back is entered, and the bar shows it', async () => {
+    await harness.control('POST', 'voice/channels/coffee-house/participants', { uids: [2001] });
+    await harness.control('POST', 'faults', {
+      method: 'GET',
+      path: 'rooms/eligible/{id}',
+      delayMs: 4000,
+    });
+    const page = await openSignedIn('listener');
+    await page.getByTestId('room-inkwell-static-01').click();
+    await page.getByTestId('room-progress').waitFor();
+    await page.getByLabel('Minimize Room').click();
+    await page.getByTestId('static-room-list-screen').waitFor();
+    expect(await page.getByTestId('minimized-room-bar').count()).toBe(0);
+    await shot(page, 'listener-minimized-while-entering');
+
+    // The answer arrives with the room list shown: the channel is joined and the bar comes.
+    const bar = page.getByTestId('minimized-room-bar');
+    await bar.waitFor({ timeout: 15_000 });
+    await bar.getByTestId('minimized-room-person-u-host-amara').waitFor();
+    expect(await eventually(() => voicesIn('coffee-house'), `${LISTENER_UID},2001`)).toBe(
+      `${LISTENER_UID},2001`,
+    );
+    await shot(page, 'listener-entered-after-minimizing');
+
+    await bar.click();
+    await page.getByTestId('room-screen').waitFor();
+    await page.getByTestId('room-grid-item-amara').waitFor();
+    await page.getByText('Leave Room').click();
+    await homeScreen(page).waitFor();
+    expect(await eventually(() => voicesIn('coffee-house'), '2001')).toBe('2001');
+    await page.context().close();
+  });
+
+  it("a creator's broadcast minimised while the service creates it goes live, and the bar shows it", async () => {
+    await harness.control('POST', 'faults', {
+      method: 'POST',
+      path: 'rooms/create',
+      delayMs: 4000,
+    });
+    const creator = await openSignedIn('creator');
+    await creator.getByLabel('Profile Icon').click();
+    await creator.getByTestId('profile-screen').waitFor();
+    await creator.getByTestId('connect').click();
+    await creator.getByTestId('transient-room-screen').waitFor();
+    await creator.getByTestId('transient-room-minimize').click();
+    await homeScreen(creator).waitFor();
+    expect(await creator.getByText('Waiting for a caller').count()).toBe(0);
+
+    const bar = creator.getByTestId('minimized-room-bar');
+    await bar.waitFor({ timeout: 15_000 });
+    await bar.getByTestId('minimized-room-person-u-creator').waitFor();
+    const channelName = await waitForValue(() => broadcastOf(CREATOR_UID));
+    expect(await voicesIn(channelName)).toBe(String(CREATOR_UID));
+    await shot(creator, 'creator-live-after-minimizing');
+
+    await bar.click();
+    await creator.getByText('Waiting for a caller').waitFor();
+    expect(await eventually(() => titleText(creator), 'Live - Live room with creator')).toBe(
+      'Live - Live room with creator',
+    );
+    await creator.getByTestId('transient-room-leave').click();
+    await homeScreen(creator).waitFor();
+    expect(await eventually(async () => (await broadcastOf(CREATOR_UID)) ?? 'none', 'none')).toBe(
+      'none',
+    );
+    await creator.context().close();
+  });
+
   it('a listener minimises a static room, sees the bar and leaves from the room it reopens', async () => {
     await harness.control('POST', 'voice/channels/coffee-house/participants', {
       uids: [2001, 2004],

@@ -298,7 +298,9 @@ export class AuthProvider extends ChangeNotifier {
   /** A voice channel that cannot be left does not keep the user signed in. */
   private async leaveVoiceChannel(): Promise<void> {
     try {
-      await this.deps.voiceChannel().leaveRoom();
+      const voice = this.deps.voiceChannel();
+      voice.endEntryUnderWay();
+      await voice.leaveRoom();
     } catch (error) {
       this.deps.logger.log(`Could not leave the voice channel: ${describeError(error)}`);
     }

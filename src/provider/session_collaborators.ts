@@ -24,6 +24,8 @@ export interface EventStream {
 
 /** The voice connection, as far as a logout needs it. */
 export interface VoiceChannel {
+  /** A room still being entered is not entered for the account that left. */
+  endEntryUnderWay(): void;
   leaveRoom(): Promise<void>;
 }
 

@@ -113,7 +113,8 @@ export function startForcedLogout(deps: RoomViewModelDeps, prefix: string): void
 /**
  * One entry of a room view model into its room, as the voice connection
  * counts them: the entry begun last is the current one, and an entry ends
- * early when its page goes away or leaves while still entering. Every step of
+ * early when it is left while still entering or the user signs out (a page
+ * that is only minimised or covered keeps its entry). Every step of
  * an entry asks `isOver` after each wait; a step of an entry that is over
  * does nothing and says so.
  */

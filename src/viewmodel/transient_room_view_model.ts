@@ -1,29 +1,22 @@
 import { AppException, describeError } from '../exceptions/app_exception';
 import { ForbiddenException } from '../exceptions/forbidden_exception';
 import { NotFoundException } from '../exceptions/not_found_exception';
-import { SuspendedAccountException } from '../exceptions/suspended_account_exception';
 import { Type, typeToWire, type Room } from '../model/room';
 import { Role, RoomRole } from '../model/room_role';
 import type { RtcToken } from '../model/rtc_token';
 import { TransientRoom } from '../model/transient_room';
 import type { User } from '../model/user';
-import { ChangeNotifier } from '../utils/change_notifier';
-import type { RoomJoinViewModel } from './agora_view_model';
 import {
-  forbiddenText,
   groupRoomUsers,
-  RoomEntry,
-  roomViewModelDeps,
   ROOM_NOT_FOUND_TEXT,
-  startForcedLogout,
   UNKNOWN_ERROR_TEXT,
   USER_SET_KEYS,
-  type RoomOperations,
-  type RoomViewModelDeps,
+  type RoomEntry,
   type RoomViewModelOptions,
   type RoomVoiceConnection,
   type UserSetKey,
 } from './room_view_model_common';
+import { RoomViewModel } from './room_view_model';
 
 /** The page-side state of entering a broadcast or a private call. Never stored or sent. */
 export enum RoomState {
@@ -52,45 +45,23 @@ export interface TransientRoomTarget {
  * private call: a creator's new broadcast, the eligibility check and join of
  * an existing room, and the hand-over from a broadcast to a private call.
  */
-export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinViewModel {
+export class TransientRoomViewModel extends RoomViewModel<RoomState, TransientRoom> {
   private _room: TransientRoom | undefined;
-  private _state = RoomState.none;
-  private _errorMessage = '';
-  private readonly deps: RoomViewModelDeps;
-  /** The entry under way or made last; steps of an entry that is over do nothing. */
-  private entry: RoomEntry;
 
-  constructor(
-    readonly agoraViewModel: RoomVoiceConnection,
-    options: RoomViewModelOptions = {},
-  ) {
-    super();
-    this.deps = roomViewModelDeps(agoraViewModel, options);
-    this.entry = RoomEntry.none(agoraViewModel, this.deps.logger, LOG);
+  constructor(agoraViewModel: RoomVoiceConnection, options: RoomViewModelOptions = {}) {
+    super(agoraViewModel, options, LOG, RoomState);
   }
 
   get room(): TransientRoom | undefined {
     return this._room;
   }
 
-  get state(): RoomState {
-    return this._state;
-  }
-
-  get errorMessage(): string {
-    return this._errorMessage;
-  }
-
-  get roomRepository(): RoomOperations {
-    return this.deps.rooms();
-  }
-
   /**
    * Without a channel name a creator starts a new broadcast (topic and kind
    * needed); the channel already joined is taken up again; any other room is
    * entered. Completes when entering has finished or failed. An entry that a
-   * newer one replaced, or whose page went away meanwhile, stops at its next
-   * step.
+   * newer one replaced, or that was ended meanwhile (left, signed out), stops
+   * at its next step.
    */
   async init(
     topic: string | undefined,
@@ -102,10 +73,7 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
     const maximizing =
       channelName !== undefined && channelName === this.agoraViewModel.joinedChannelName;
     // Taking up the joined channel again is no entry: the join that made it stays current.
-    const entry = maximizing
-      ? RoomEntry.none(this.agoraViewModel, this.deps.logger, LOG)
-      : RoomEntry.begin(this.agoraViewModel, this.deps.logger, LOG);
-    if (!maximizing) this.entry = entry;
+    const entry = maximizing ? this.noEntry() : this.beginEntry();
     try {
       if (channelName === undefined) {
         if (topic === undefined || type === undefined) {
@@ -122,45 +90,34 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
           id = this._room?.id;
           if (id === undefined) throw new NotFoundException();
         }
-        await this.isEligibleToJoinRoom(user, id, entry);
+        await this.isEligibleToJoinRoom(user, id, entry, `_isEligibleToJoinRoom ${id}`);
       }
     } catch (error) {
       if (entry.isOver(`the failure of ${channelName ?? 'null'} (${describeError(error)})`)) return;
-      this.failed(error, `failed to join ${channelName ?? 'null'}`);
+      this.entryFailed(error, `failed to join ${channelName ?? 'null'}`);
     }
     if (!entry.current) return;
     this.notifyListeners();
   }
 
   /**
-   * The page went away while its room was still being entered: the entry
-   * stops, and a voice join it already started is left.
+   * The room is left while it is still being entered: the entry stops, and a
+   * voice join it already started is left.
    */
   abandonEntry(): void {
     if (!this.entry.current || this._state === RoomState.connected) return;
     this.entry.end();
     if (this.agoraViewModel.viewModel !== this) return;
-    this.log('leaving the channel, whose page went away while entering');
+    this.log('leaving the channel, left while entering');
     this.agoraViewModel.leaveRoom().catch((error: unknown) => {
       this.log(`leaving the channel failed - ${describeError(error)}`);
     });
   }
 
-  /** The room's failure texts; a suspended account is logged out instead. */
-  private failed(error: unknown, what: string): void {
-    if (error instanceof SuspendedAccountException) {
-      startForcedLogout(this.deps, LOG);
-      return;
-    }
-    if (error instanceof ForbiddenException) {
-      this._errorMessage = forbiddenText(error.status) ?? this._errorMessage;
-    } else if (error instanceof NotFoundException) {
-      this._errorMessage = ROOM_NOT_FOUND_TEXT;
-    } else {
-      this._errorMessage = UNKNOWN_ERROR_TEXT;
-    }
-    this.log(`${what} - ${describeError(error)}`);
-    this._state = RoomState.failed;
+  /** Besides a refusal's text, a missing room has its own and any other failure the general one. */
+  protected override failureText(error: unknown): string | undefined {
+    if (error instanceof ForbiddenException) return super.failureText(error);
+    return error instanceof NotFoundException ? ROOM_NOT_FOUND_TEXT : UNKNOWN_ERROR_TEXT;
   }
 
   /** The room of the channel already joined; by id when the page has one, by channel name otherwise. */
@@ -221,28 +178,9 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
           this.log(`the broadcast's voice join failed - ${describeError(error)}`);
           return;
         }
-        this.failed(error, 'failed to join null');
+        this.entryFailed(error, 'failed to join null');
         this.notifyListeners();
       });
-  }
-
-  private async isEligibleToJoinRoom(user: User, id: string, entry: RoomEntry): Promise<void> {
-    await this.agoraViewModel.leaveRoom();
-    if (entry.isOver(`the entry of ${id}`)) return;
-    this.log(`_isEligibleToJoinRoom ${id}`);
-    const answer = await this.roomRepository.isEligibleToJoinRoom(id);
-    if (entry.isOver(`the eligibility answer of ${id}`)) return;
-    this._room = asTransientRoom(answer.room);
-    this._state = RoomState.connecting;
-    this.notifyListeners();
-    const granted = await this.deps.microphone.request();
-    if (entry.isOver(`the voice join of ${id}`)) return;
-    const token = answer.rtcToken;
-    if (!token) throw new AppException('The room came without a voice token');
-    await this.agoraViewModel.joinChannel(token, this._room, granted, this.isSpeaker(user), {
-      viewModel: this,
-      entry: entry.voiceEntry,
-    });
   }
 
   /** The creator's engine joined the new broadcast's channel: the service creates the room. */
@@ -278,7 +216,7 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
       return created;
     } catch (error) {
       if (entry.isOver(`the failed creation of ${channelName}`)) return undefined;
-      this.failed(error, `failed to create ${channelName}`);
+      this.entryFailed(error, `failed to create ${channelName}`);
       this.notifyListeners();
       return undefined;
     }
@@ -298,46 +236,9 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
       return this._room;
     } catch (error) {
       if (entry.isOver(`the failed private call ${channelName}`)) return undefined;
-      this._errorMessage = UNKNOWN_ERROR_TEXT;
-      this.log(`failed to join ${channelName} - ${describeError(error)}`);
-      this._state = RoomState.failed;
-      this.notifyListeners();
+      this.serviceJoinFailed(channelName, error);
       return undefined;
     }
-  }
-
-  /** The service's join, once the engine has joined; none when it failed. */
-  async joinRoom({ roomId }: { roomId: string | undefined }): Promise<TransientRoom | undefined> {
-    if (roomId === undefined) {
-      this._errorMessage = ROOM_NOT_FOUND_TEXT;
-      this.log('failed to join null');
-      this._state = RoomState.failed;
-      return undefined;
-    }
-    const { entry } = this;
-    if (entry.isOver(`the join of ${roomId}`)) return undefined;
-    try {
-      this.log(`joinRoom ${roomId}`);
-      const answer = await this.roomRepository.joinRoom(roomId);
-      const room = asTransientRoom(answer.room);
-      // The service counts the user in: the voice connection tells it the room was left.
-      if (entry.isOver(`the confirmed join of ${roomId}`)) return room;
-      this._room = room;
-      this._state = RoomState.connected;
-      this.notifyListeners();
-      return room;
-    } catch (error) {
-      if (entry.isOver(`the failed join of ${roomId}`)) return undefined;
-      this._errorMessage = UNKNOWN_ERROR_TEXT;
-      this.log(`failed to join ${roomId} - ${describeError(error)}`);
-      this._state = RoomState.failed;
-      this.notifyListeners();
-      return undefined;
-    }
-  }
-
-  isModerator(user: User): boolean {
-    return this.roleOf(user) === Role.moderator;
   }
 
   /** Everyone speaks in a private call; in a broadcast the moderators and speakers do. */
@@ -354,18 +255,21 @@ export class TransientRoomViewModel extends ChangeNotifier implements RoomJoinVi
     return new Map(USER_SET_KEYS.map((key) => [key, new Set(groups.get(key))]));
   }
 
-  /** Leaves the room; an entry still under way stops first. */
-  async leaveRoom(): Promise<void> {
-    this.entry.end();
-    await this.agoraViewModel.leaveRoom({ isKicked: false });
+  protected get channelName(): string | undefined {
+    return this._room?.channelName;
   }
 
-  private roleOf(user: User): Role | undefined {
-    return user.getRoomRole(this._room?.channelName)?.role;
+  protected joinedRoom(room: Room): TransientRoom {
+    return asTransientRoom(room);
   }
 
-  private log(text: string): void {
-    this.deps.logger.log(`${LOG}${text}`);
+  protected override joinConfirmed(room: TransientRoom): void {
+    this._room = room;
+  }
+
+  protected override eligibleRoom(room: Room): TransientRoom {
+    this._room = asTransientRoom(room);
+    return this._room;
   }
 }
 

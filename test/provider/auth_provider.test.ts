@@ -252,6 +252,7 @@ describe('logout', () => {
       'PATCH /users/devicetoken/remove',
       'disconnect',
       'removePrefs',
+      'endEntryUnderWay',
       'leaveRoom',
       'client.clear',
       'appBar.clear',

@@ -41,7 +41,7 @@ async function tree() {
     connectedRoomChat: jest.fn(() => 'room-3'),
     subscribe: jest.fn(async () => undefined),
   };
-  const voiceChannel = jest.fn(() => ({ leaveRoom }));
+  const voiceChannel = jest.fn(() => ({ endEntryUnderWay: () => undefined, leaveRoom }));
   const roomChatSubscription = jest.fn(() => subscription);
   const reportUncaught = jest.fn();
   const providers = new ProviderTree({

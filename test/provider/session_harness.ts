@@ -158,7 +158,7 @@ export async function sessionHarness(
         steps.push('disconnect');
       },
     },
-    voiceChannel: () => ({ leaveRoom }),
+    voiceChannel: () => ({ endEntryUnderWay: () => steps.push('endEntryUnderWay'), leaveRoom }),
     appBar: () => ({ clear: () => steps.push('appBar.clear') }),
     user: () => userProvider,
     completeSignIn,

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import { AppEnvironmentContext, type AppEnvironment } from '../../src/app_environment';
 import type { User } from '../../src/model/user';
@@ -13,6 +14,7 @@ import { NavigationService } from '../../src/services/navigation_service';
 import { ApiRequestClient } from '../../src/utils/api_request_client';
 import { LvAppBarViewModel } from '../../src/viewmodel/lv_app_bar_view_model';
 import { DialogHost } from '../../src/widget/dialog_host';
+import { MinimizedRoomBottomSheet } from '../../src/widget/minimized_room_bottom_sheet';
 import { NoticeHost } from '../../src/widget/notice_host';
 import { jsonResponse, response } from './fake_transport';
 import { roomViewModelHarness, type RoomViewModelHarness } from './room_view_model_harness';
@@ -155,4 +157,14 @@ export async function renderRoomPage(
   const routes = (): string[] =>
     (navigator.getRootState()?.routes ?? []).map((route) => route.name);
   return { routes, advance };
+}
+
+/** The room list under a room page: a probe text and the minimized-room bar. */
+export function RoomListProbe(): ReactNode {
+  return (
+    <>
+      <Text>room list</Text>
+      <MinimizedRoomBottomSheet />
+    </>
+  );
 }

@@ -55,7 +55,7 @@ export async function sessionTree() {
     microphonePermission: new SimulatedMicrophonePermission(),
     liveRooms: new LiveRoomsViewModel(),
     reportUncaught,
-    voiceChannel: () => ({ leaveRoom: async () => undefined }),
+    voiceChannel: () => ({ endEntryUnderWay: () => undefined, leaveRoom: async () => undefined }),
     roomChatSubscription: () => ({
       connectedRoomChat: () => null,
       subscribe: async () => undefined,

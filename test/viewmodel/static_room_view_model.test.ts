@@ -1,9 +1,11 @@
 import { Role, RoomRole } from '../../src/model/room_role';
 import { StaticRoom } from '../../src/model/static_room';
+import { TransientRoom } from '../../src/model/transient_room';
 import { User } from '../../src/model/user';
 import { NotificationRepository } from '../../src/repository/notification_repository';
 import { NotificationService } from '../../src/services/notification_service';
 import { AgoraState } from '../../src/viewmodel/agora_view_model';
+import { barTarget, isBarShown } from '../../src/widget/minimized_room_bottom_sheet';
 import { clearNotices } from '../../src/widget/notice_host';
 import {
   RoomState,
@@ -27,6 +29,7 @@ import { advance, failOnUnhandledRejections } from '../support/no_unhandled_reje
 
 const ROOM_A = StaticRoom.fromJson(staticRoomJson('static-a'));
 const ROOM_B = StaticRoom.fromJson(staticRoomJson('static-b'));
+const LIVE_C = TransientRoom.fromJson(transientRoomJson('live-c'));
 const BLOCKED = 'A speaker in this room has blocked you.';
 const ELSEWHERE = 'Already connected to a room on another device.';
 
@@ -588,6 +591,37 @@ it('the voice connection joins with the room the eligibility check gave', async 
   });
 });
 
+describe('an entry whose page is gone', () => {
+  // The page minimised (or replaced by another page) leaves its view model as it was.
+  it('completes when its answers come late, and the minimized-room bar shows the room', async () => {
+    const t = await setUp();
+    const eligibility = t.service.hold('rooms/eligible', '/static-a');
+    const join = t.service.hold('rooms/join', '/static-a');
+    const a = viewModelOf(t, ROOM_A);
+    const entering = a.init(me(t));
+    await advance(4000);
+    expect(isBarShown(t.h.connection)).toBe(false);
+
+    eligibility.resolve();
+    await entering;
+    await advance(4000);
+    expect(t.h.connection.joinedChannelName).toBe('static-a');
+    join.resolve();
+    await advance();
+
+    expect(a.state).toBe(RoomState.connected);
+    expect(membersOf(t, 'static-a')).toEqual([ME.uid]);
+    expect(t.h.standIn.sent('POST rooms/join')).toEqual(['POST rooms/join/static-a']);
+    expect(isBarShown(t.h.connection)).toBe(true);
+    expect(barTarget(t.h.connection, me(t))).toEqual({ page: 'RoomScreen', room: ROOM_A });
+    // The room page opened again from the bar takes the joined channel up.
+    const again = viewModelOf(t, ROOM_A);
+    await again.init(me(t));
+    expect(again.state).toBe(RoomState.connected);
+    expect(t.h.standIn.sent('GET rooms/eligible')).toHaveLength(1);
+  });
+});
+
 describe('an entry that is over does nothing more', () => {
   it("A's eligibility answer after B is connected joins nothing", async () => {
     const t = await setUp();
@@ -638,14 +672,14 @@ describe('an entry that is over does nothing more', () => {
     expect(t.h.standIn.sent('POST rooms/leave/static-a').length).toBeGreaterThanOrEqual(1);
   });
 
-  it('a page that went away before the eligibility answer never joins', async () => {
+  it('"Leave Room" before the eligibility answer never joins', async () => {
     const t = await setUp();
     const eligibility = t.service.hold('rooms/eligible', '/static-a');
     const a = viewModelOf(t, ROOM_A);
     const entering = a.init(me(t));
     await advance();
 
-    a.abandonEntry();
+    await a.leaveRoom();
     eligibility.resolve();
     await entering;
     await advance();
@@ -656,7 +690,7 @@ describe('an entry that is over does nothing more', () => {
     expect(t.h.microphone.request).not.toHaveBeenCalled();
   });
 
-  it('a page that went away while the engine joined leaves the channel, and its service join is not made', async () => {
+  it('"Leave Room" while the engine joined leaves the channel, and its service join is not made', async () => {
     const t = await setUp();
     const engine = new Deferred<void>();
     t.h.tap.gate = engine.promise;
@@ -665,9 +699,10 @@ describe('an entry that is over does nothing more', () => {
     await advance();
     expect(a.state).toBe(RoomState.connecting);
 
-    a.abandonEntry();
+    const leaving = a.leaveRoom();
     engine.resolve();
     t.h.tap.gate = undefined;
+    await leaving;
     await entering;
     await advance();
 
@@ -675,6 +710,41 @@ describe('an entry that is over does nothing more', () => {
     expect(t.h.connection.rtcToken).toBeUndefined();
     expect(t.h.standIn.sent('POST rooms/join')).toEqual([]);
     expect(a.state).toBe(RoomState.connecting);
+  });
+
+  it.each([
+    {
+      ending: 'a logout',
+      end: (t: RoomViewModelHarness) => {
+        t.h.connection.endEntryUnderWay();
+        return t.h.connection.leaveRoom();
+      },
+    },
+    {
+      ending: "listening to a broadcast from a creator's sheet",
+      end: (t: RoomViewModelHarness) =>
+        t.h.connection.joinLive(false, LIVE_C, tokenFor('live-c', ME.uid)),
+    },
+  ])('$ending ends an entry still waiting for its eligibility answer', async ({ end }) => {
+    const t = await setUp();
+    const eligibility = t.service.hold('rooms/eligible', '/static-a');
+    const a = viewModelOf(t, ROOM_A);
+    const entering = a.init(me(t));
+    await advance();
+
+    await end(t);
+    eligibility.resolve();
+    await entering;
+    await advance();
+
+    expect(membersOf(t, 'static-a')).toEqual([]);
+    expect(t.h.connection.room).not.toEqual(ROOM_A);
+    expect(t.h.standIn.sent('POST rooms/join')).toEqual([]);
+    expect(t.h.microphone.request).not.toHaveBeenCalled();
+    expect(a.state).toBe(RoomState.none);
+    expect(t.log.lines).toContain(
+      'static_room_vm: dropping the eligibility answer of static-a: the entry is over',
+    );
   });
 
   it('a failure that arrives after a newer entry began is not shown', async () => {

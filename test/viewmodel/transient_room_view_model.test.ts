@@ -3,6 +3,7 @@ import { Role, RoomRole } from '../../src/model/room_role';
 import { TransientRoom } from '../../src/model/transient_room';
 import { User } from '../../src/model/user';
 import { AgoraState } from '../../src/viewmodel/agora_view_model';
+import { barTarget, isBarShown } from '../../src/widget/minimized_room_bottom_sheet';
 import {
   RoomState,
   roomStateToText,
@@ -645,6 +646,52 @@ describe('leaveRoom', () => {
   });
 });
 
+describe('an entry whose page is gone', () => {
+  // The page minimised (or replaced by another page) leaves its view model as it was.
+  it("a creator's broadcast created late goes live, and the minimized-room bar shows it", async () => {
+    const t = await setUp(CREATOR);
+    const created = t.service.hold('rooms/create', '');
+    const viewModel = await goLive(t);
+    await advance(4000);
+    expect(isBarShown(t.h.connection)).toBe(false);
+
+    created.resolve();
+    await advance();
+
+    expect(viewModel.state).toBe(RoomState.connected);
+    expect(membersOf(t, NEW_BROADCAST_CHANNEL)).toEqual([CREATOR.uid]);
+    expect(t.h.standIn.sent('POST rooms/leave')).toEqual([]);
+    expect(isBarShown(t.h.connection)).toBe(true);
+    expect(barTarget(t.h.connection, me(t))).toEqual({
+      page: 'TransientRoom',
+      roomId: `room-${NEW_BROADCAST_CHANNEL}`,
+      channelName: NEW_BROADCAST_CHANNEL,
+    });
+  });
+
+  it('a logout ends an entry still waiting for its eligibility answer', async () => {
+    const t = await setUp();
+    const eligibility = t.service.hold('rooms/eligible', '/room-live-x');
+    const viewModel = viewModelOf(t);
+    const entering = viewModel.init(undefined, undefined, me(t), {
+      channelName: 'live-x',
+      roomId: 'room-live-x',
+    });
+    await advance();
+
+    t.h.connection.endEntryUnderWay();
+    await t.h.connection.leaveRoom();
+    eligibility.resolve();
+    await entering;
+    await advance();
+
+    expect(membersOf(t, 'live-x')).toEqual([]);
+    expect(t.h.connection.rtcToken).toBeUndefined();
+    expect(t.h.standIn.sent('POST')).toEqual([]);
+    expect(viewModel.state).toBe(RoomState.none);
+  });
+});
+
 describe('an entry that is over does nothing more', () => {
   const LIVE_Z = transientRoomJson('live-z');
 
@@ -731,7 +778,7 @@ describe('an entry that is over does nothing more', () => {
     expect(t.h.connection.joinedChannelName).toBe('live-z');
   });
 
-  it("a creator's new broadcast whose page went away before its token never goes live", async () => {
+  it("a creator's new broadcast left with the X before its token never goes live", async () => {
     const t = await setUp(CREATOR);
     const token = t.service.hold('rooms/rtc', '?type=LIVE');
     const viewModel = viewModelOf(t);

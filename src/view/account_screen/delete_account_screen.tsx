@@ -42,6 +42,8 @@ export function DeleteAccountScreen({ navigation }: Props): ReactNode {
   const handleDelete = (): Promise<void> =>
     request.runOnce(async () => {
       try {
+        // No room still being entered is joined for the account that goes.
+        tree.agora.endEntryUnderWay();
         await tree.agora.leaveRoom();
         await users.deleteUser(text);
         await tree.auth.clearAuthStatus();

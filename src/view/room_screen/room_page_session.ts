@@ -13,8 +13,6 @@ export type RoomPageSessionVoice = Pick<AgoraViewModel, 'toggleMute' | 'resetSta
 
 /** What a room page's session needs of its view model. */
 export interface RoomPageViewModel {
-  /** Stops an entry still under way and leaves any voice join it started. */
-  abandonEntry(): void;
   leaveRoom(): Promise<void>;
 }
 
@@ -30,13 +28,13 @@ export interface RoomPageSessionDeps {
  * What the static and the transient room pages do alike, apart from drawing: starting the
  * entry once, leaving, minimising, the time-out, the mute switch and fetching a profile.
  *
- * An entry still under way when the page goes, also by minimising, stops there and leaves any
- * voice join it started, so that no microphone opens in a room the user left. The room list
- * replaces the page at most once, and only while the page is shown.
+ * An entry still under way when the page goes (minimised, or replaced by another page) goes on,
+ * and the minimized-room bar leads back once the channel is joined. Leaving ends it, as do
+ * a newer entry, a join the voice connection makes for anything else, and a logout. The room
+ * list replaces the page at most once, and only while the page is shown.
  */
 export abstract class RoomPageSession<V extends RoomPageViewModel> {
   private started = false;
-  private keepChannel = false;
   protected shown = false;
   protected leaving = false;
   protected wentAway = false;
@@ -56,15 +54,13 @@ export abstract class RoomPageSession<V extends RoomPageViewModel> {
     this.enter(user);
   }
 
-  /** The page is gone; unless it was minimised in the room, an entry under way stops. */
+  /** The page is gone; the channel and an entry under way are kept. */
   detach(): void {
     this.shown = false;
-    if (!this.keepChannel) this.viewModel.abandonEntry();
   }
 
-  /** Back to the room list, the channel kept once the room is entered. */
+  /** Back to the room list, keeping the channel and an entry under way. */
   minimize(): void {
-    this.keepChannel = this.isEntered();
     this.goToRoomList();
   }
 
@@ -97,9 +93,6 @@ export abstract class RoomPageSession<V extends RoomPageViewModel> {
 
   /** Starts the view model's entry into the room; called once, at the first `attach`. */
   protected abstract enter(user: User): void;
-
-  /** Whether the view model has entered the room. */
-  protected abstract isEntered(): boolean;
 
   /** Runs as `leave` starts, before the channel is left. */
   protected beforeLeave(): void {}

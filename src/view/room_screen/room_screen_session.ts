@@ -5,7 +5,7 @@ import type {
   RoomViewModelOptions,
   RoomVoiceConnection,
 } from '../../viewmodel/room_view_model_common';
-import { RoomState, StaticRoomViewModel } from '../../viewmodel/static_room_view_model';
+import { StaticRoomViewModel } from '../../viewmodel/static_room_view_model';
 import { describeError } from '../../exceptions/app_exception';
 import { roleControlFor, type RoleControl } from './role_control_button';
 import { RoomPageSession, type RoomPageSessionDeps } from './room_page_session';
@@ -61,9 +61,5 @@ export class RoomScreenSession extends RoomPageSession<StaticRoomViewModel> {
 
   protected enter(user: User): void {
     this.viewModel.init(user).catch((error: unknown) => this.logEntryFailure(error));
-  }
-
-  protected isEntered(): boolean {
-    return this.viewModel.state === RoomState.connected;
   }
 }

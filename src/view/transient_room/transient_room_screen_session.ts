@@ -34,8 +34,8 @@ export interface TransientRoomScreenSessionDeps extends RoomPageSessionDeps {
  * What the transient room page does, apart from drawing: besides what every room page does,
  * the people's profiles and a link to a broadcast that has ended.
  *
- * An entry that stops because the page went calls off a new broadcast that has not gone live
- * yet, so that a creator who left is never put on air; minimised once live, it stays live.
+ * The X during the entry calls off a new broadcast that has not gone live yet, so that a
+ * creator who left is never put on air; minimised, the broadcast goes live all the same.
  */
 export class TransientRoomScreenSession extends RoomPageSession<TransientRoomViewModel> {
   private missingRoomHandled = false;
@@ -85,10 +85,6 @@ export class TransientRoomScreenSession extends RoomPageSession<TransientRoomVie
     this.viewModel
       .init(topic, type, user, { roomId, channelName })
       .catch((error: unknown) => this.logEntryFailure(error));
-  }
-
-  protected isEntered(): boolean {
-    return this.viewModel.state === RoomState.connected;
   }
 
   /** The X also stops an entry under way, before the service hears of the leave. */

@@ -305,6 +305,8 @@ describe('DeleteAccountScreen', () => {
     await press(button());
 
     expect(h.voice.left).toEqual(['coffee-house']);
+    // A room still being entered is not entered for the account either.
+    expect(h.voice.entriesEnded).toBe(1);
     expect(screen.getByTestId('delete-account-error')).toHaveTextContent(
       ' Failed, incorrect password.',
     );

@@ -210,8 +210,10 @@ describe('the mute button', () => {
     me.roles = after ? { [CHANNEL]: after } : {};
     await act(async () => {
       await connection.leaveForRejoin();
+      // As the push handling rejoins: with the view model and the entry of the join it replaces.
       await connection.joinChannel(tokenFor(CHANNEL, me.uid), connection.room, true, !!after, {
         viewModel: connection.viewModel,
+        entry: connection.currentJoinEntry,
       });
     });
     await page.advance();
@@ -308,9 +310,10 @@ describe('leaving and minimising', () => {
     expect(page.t.h.connection.state).toBe(AgoraState.none);
   });
 
-  it('the chevron while the room is still being entered stops the entry', async () => {
+  it('the chevron while the room is still being entered keeps the entry; the bar then leads back', async () => {
     const eligibility = new Deferred<void>();
     const page = await openRoomPage({
+      people: [AMARA],
       before: (t) => {
         const answer = t.h.standIn.routes.get('rooms/eligible');
         t.service.route('rooms/eligible', async (request, path) => {
@@ -321,13 +324,22 @@ describe('leaving and minimising', () => {
     });
 
     await press(page, 'room-minimize');
+    await page.advance(4000);
+    expect(page.routes()).toEqual(['StaticRoomList']);
+    expect(screen.queryByTestId('minimized-room-bar')).toBeNull();
+
     eligibility.resolve();
     await page.advance(2000);
+    expect(page.t.h.hub.members(CHANNEL).map((member) => member.uid)).toEqual([LISTENER.uid]);
+    expect(page.t.h.standIn.sent('POST rooms/join')).toEqual([`POST rooms/join/${CHANNEL}`]);
+    page.t.h.hub.addParticipant({ uid: AMARA.uid, channelName: CHANNEL });
+    await page.advance();
+    expect(screen.getByTestId(`minimized-room-person-id-${AMARA.uid}`)).toBeTruthy();
 
-    expect(page.routes()).toEqual(['StaticRoomList']);
-    expect(page.t.h.hub.members(CHANNEL)).toEqual([]);
-    expect(page.t.h.connection.rtcToken).toBeUndefined();
-    expect(page.t.h.standIn.sent('POST')).toEqual([]);
+    await press(page, 'minimized-room-bar');
+    expect(page.routes()).toEqual(['StaticRoomList', 'RoomScreen']);
+    expect(screen.getByTestId('room-grid-item-amara')).toBeTruthy();
+    expect(page.t.h.standIn.sent('GET rooms/eligible')).toHaveLength(1);
   });
 
   it('the chevron returns to the room list and keeps the channel', async () => {

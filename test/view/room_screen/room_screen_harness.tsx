@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text } from 'react-native';
 
 import { PENDING_PAGES, type RootStackParamList } from '../../../src/app_routes';
 import type { RecordingLogger } from '../../../src/platform/logger';
@@ -18,6 +17,7 @@ import {
   renderRoomPage,
   roomPageEnvironment,
   roomPageService,
+  RoomListProbe,
   type PersonRecord,
 } from '../../support/room_page_harness';
 import {
@@ -76,7 +76,7 @@ export async function openRoomPage(options: RoomPageOptions = {}): Promise<RoomP
         initialRouteName="RoomScreen"
         screenOptions={{ headerShown: false, animation: 'none' }}
       >
-        <Stack.Screen name="StaticRoomList">{() => <Text>room list</Text>}</Stack.Screen>
+        <Stack.Screen name="StaticRoomList" component={RoomListProbe} />
         <Stack.Screen
           name="RoomScreen"
           component={RoomScreen}

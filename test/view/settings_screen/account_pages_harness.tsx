@@ -70,11 +70,17 @@ export class FakeVoice extends ChangeNotifier {
 
   readonly left: string[] = [];
   leaveFailure: Error | null = null;
+  /** How many times a room entry under way was ended. */
+  entriesEnded = 0;
 
   /** The connection joins `channelName` (as far as the pages can tell). */
   join(channelName: string): void {
     this.joinedChannelName = channelName;
     this.notifyListeners();
+  }
+
+  endEntryUnderWay(): void {
+    this.entriesEnded += 1;
   }
 
   async leaveRoom(): Promise<void> {

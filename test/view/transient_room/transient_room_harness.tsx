@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect } from 'react';
-import { Text } from 'react-native';
 
 import {
   PENDING_PAGES,
@@ -23,6 +22,7 @@ import {
   renderRoomPage,
   roomPageEnvironment,
   roomPageService,
+  RoomListProbe,
   type PersonRecord,
 } from '../../support/room_page_harness';
 import { ME, type RoomViewModelHarness } from '../../support/room_view_model_harness';
@@ -141,7 +141,7 @@ export async function openTransientPage(
         initialRouteName={frames === 0 ? 'TransientRoom' : 'StaticRoomList'}
         screenOptions={{ headerShown: false, animation: 'none' }}
       >
-        <Stack.Screen name="StaticRoomList">{() => <Text>room list</Text>}</Stack.Screen>
+        <Stack.Screen name="StaticRoomList" component={RoomListProbe} />
         <Stack.Screen
           name="TransientRoom"
           component={TransientRoomScreen}

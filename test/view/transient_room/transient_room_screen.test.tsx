@@ -214,32 +214,56 @@ describe("a creator's new broadcast", () => {
     expect(page.t.h.connection.joinedChannelName).toBe(NEW_BROADCAST_CHANNEL);
   });
 
-  it.each(['transient-room-minimize', 'transient-room-leave'])(
-    'never goes live when %s is used before the voice token came',
-    async (control) => {
-      let held: Deferred<HttpResponse> | undefined;
-      const page = await openTransientPage({
-        me: CREATOR_ME,
-        params: { type: Type.live, topic: 'Live room with casey' },
-        before: (t) => {
-          held = new Deferred<HttpResponse>();
-          const answer = held.promise;
-          t.service.route('rooms/rtc', () => answer);
-        },
-      });
-      await press(page, control);
-      expect(page.routes()).toEqual(['StaticRoomList']);
+  /** The creator's page of a new broadcast whose voice token the test hands over. */
+  async function openHeldBroadcast(): Promise<{
+    page: TransientPage;
+    token: Deferred<HttpResponse>;
+  }> {
+    const token = new Deferred<HttpResponse>();
+    const page = await openTransientPage({
+      me: CREATOR_ME,
+      params: { type: Type.live, topic: 'Live room with casey' },
+      before: (t) => t.service.route('rooms/rtc', () => token.promise),
+    });
+    return { page, token };
+  }
 
-      held?.resolve(rtcAnswer());
-      await page.advance(2000);
+  it('never goes live when the X is used before the voice token came', async () => {
+    const { page, token } = await openHeldBroadcast();
+    await press(page, 'transient-room-leave');
+    expect(page.routes()).toEqual(['StaticRoomList']);
 
-      expect(page.t.h.hub.members(NEW_BROADCAST_CHANNEL)).toEqual([]);
-      expect(page.t.h.connection.joinedChannelName).toBeUndefined();
-      expect(page.t.h.standIn.sent('POST rooms/create')).toEqual([]);
-    },
-  );
+    token.resolve(rtcAnswer());
+    await page.advance(2000);
 
-  it('is called off when minimised while the service is creating it', async () => {
+    expect(page.t.h.hub.members(NEW_BROADCAST_CHANNEL)).toEqual([]);
+    expect(page.t.h.connection.joinedChannelName).toBeUndefined();
+    expect(page.t.h.standIn.sent('POST rooms/create')).toEqual([]);
+  });
+
+  it('goes live when minimised before the voice token came, and the bar leads back', async () => {
+    const { page, token } = await openHeldBroadcast();
+    await press(page, 'transient-room-minimize');
+    await page.advance(4000);
+    expect(page.routes()).toEqual(['StaticRoomList']);
+    expect(screen.queryByTestId('minimized-room-bar')).toBeNull();
+
+    token.resolve(rtcAnswer());
+    await page.advance(2000);
+
+    expect(page.t.h.hub.members(NEW_BROADCAST_CHANNEL).map((m) => m.uid)).toEqual([CREATOR_ME.uid]);
+    expect(page.t.h.standIn.sent('POST rooms/create')).toHaveLength(1);
+    expect(page.t.h.standIn.sent('POST rooms/leave')).toEqual([]);
+    expect(screen.getByTestId(`minimized-room-person-id-${CREATOR_ME.uid}`)).toBeTruthy();
+    // The page opened from the bar finds the broadcast the service made.
+    page.t.service.add(createdRoomJson());
+    await press(page, 'minimized-room-bar');
+    expect(page.routes()).toEqual(['StaticRoomList', 'TransientRoom']);
+    expect(title()).toBe('Live - Live room with casey');
+    expect(screen.getByText('Waiting for a caller')).toBeTruthy();
+  });
+
+  it('goes live when minimised while the service is creating it', async () => {
     const page = await openTransientPage({
       me: CREATOR_ME,
       params: { type: Type.live, topic: 'Live room with casey' },
@@ -249,16 +273,16 @@ describe("a creator's new broadcast", () => {
     expect(page.t.h.standIn.sent('POST rooms/create')).toHaveLength(1);
 
     await press(page, 'transient-room-minimize');
+    await page.advance(4000);
+    expect(screen.queryByTestId('minimized-room-bar')).toBeNull();
     created.resolve(createdAnswer());
     await page.advance();
 
     expect(page.routes()).toEqual(['StaticRoomList']);
-    expect(page.t.h.hub.members(NEW_BROADCAST_CHANNEL)).toEqual([]);
-    expect(page.t.h.connection.joinedChannelName).toBeUndefined();
-    // The room the service made meanwhile is left at once.
-    expect(page.t.h.standIn.sent('POST rooms/leave')).toEqual([
-      `POST rooms/leave/room-${NEW_BROADCAST_CHANNEL}?isKicked=false`,
-    ]);
+    expect(page.t.h.connection.joinedChannelName).toBe(NEW_BROADCAST_CHANNEL);
+    expect(page.t.h.hub.members(NEW_BROADCAST_CHANNEL).map((m) => m.uid)).toEqual([CREATOR_ME.uid]);
+    expect(page.t.h.standIn.sent('POST rooms/leave')).toEqual([]);
+    expect(screen.getByTestId('minimized-room-bar')).toBeTruthy();
   });
 
   it('stays live when minimised once live, and the bar leads back to it', async () => {
@@ -272,6 +296,12 @@ describe("a creator's new broadcast", () => {
     expect(page.routes()).toEqual(['StaticRoomList']);
     expect(page.t.h.connection.joinedChannelName).toBe(NEW_BROADCAST_CHANNEL);
     expect(page.t.h.standIn.sent('POST rooms/leave')).toEqual([]);
+    // The page opened from the bar finds the broadcast the service made.
+    page.t.service.add(createdRoomJson());
+    await press(page, 'minimized-room-bar');
+    expect(page.routes()).toEqual(['StaticRoomList', 'TransientRoom']);
+    expect(title()).toBe('Live - Live room with casey');
+    expect(screen.getByText('Waiting for a caller')).toBeTruthy();
   });
 });
 
@@ -403,8 +433,12 @@ function rtcAnswer(): HttpResponse {
   });
 }
 
+/** The new broadcast as the service creates it. */
+function createdRoomJson(): ReturnType<typeof transientRoomJson> {
+  return { ...transientRoomJson(NEW_BROADCAST_CHANNEL), topic: 'Live room with casey' };
+}
+
 /** The service's answer to the creation of the new broadcast. */
 function createdAnswer(): HttpResponse {
-  const room = { ...transientRoomJson(NEW_BROADCAST_CHANNEL), topic: 'Live room with casey' };
-  return jsonResponse(201, roomWithToken(room, CREATOR_ME.uid));
+  return jsonResponse(201, roomWithToken(createdRoomJson(), CREATOR_ME.uid));
 }

@@ -89,7 +89,7 @@ async function openSheet(options: { creatorSignIn?: boolean } = {}) {
     microphonePermission: new SimulatedMicrophonePermission(),
     liveRooms: new LiveRoomsViewModel(),
     reportUncaught,
-    voiceChannel: () => ({ leaveRoom: async () => undefined }),
+    voiceChannel: () => ({ endEntryUnderWay: () => undefined, leaveRoom: async () => undefined }),
     roomChatSubscription: () => ({
       connectedRoomChat: () => null,
       subscribe: async () => undefined,
