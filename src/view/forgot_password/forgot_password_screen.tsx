@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../app_routes';
 import { AuthStatus } from '../../enums/auth_status';
 import { PinDeliveryMethod } from '../../enums/pin_delivery_method';
-import { describeError } from '../../exceptions/app_exception';
+import { failureText, UNKNOWN_FAILURE_TEXT } from '../../exceptions/app_exception';
 import { ResetPasswordUser } from '../../model/reset_password_user';
 import { useProviders } from '../../provider/provider_tree';
 import { PinService } from '../../services/pin_service';
@@ -78,7 +78,10 @@ export function ForgotPasswordScreen({ navigation }: Props): ReactNode {
         result = await tree.auth.getResetPasswordUserByCredential(search);
       } catch (error) {
         if (request.isShown()) {
-          await showErrorDialog(`Failed to find account: ${describeError(error)}`, width);
+          await showErrorDialog(
+            `Failed to find account: ${failureText(error, UNKNOWN_FAILURE_TEXT)}`,
+            width,
+          );
         }
         return;
       }
