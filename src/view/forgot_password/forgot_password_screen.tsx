@@ -10,6 +10,7 @@ import { failureText, UNKNOWN_FAILURE_TEXT } from '../../exceptions/app_exceptio
 import { ResetPasswordUser } from '../../model/reset_password_user';
 import { useProviders } from '../../provider/provider_tree';
 import { PinService } from '../../services/pin_service';
+import { isolated } from '../../utils/bidi_text';
 import { usePageRequest } from '../../utils/use_page_request';
 import { useNotifierSelector } from '../../utils/use_notifier';
 import { brandRed, grey } from '../../utils/theme';
@@ -34,6 +35,12 @@ export function pinDestination(
 }
 
 /** An alert whose title is `message`, with one "OK"; completes when it is closed. */
+/** The delivery choices; the masked address and number come from the service. */
+export const emailCodeText = (maskedEmail: string): string =>
+  `Email a confirmation code to ${isolated(maskedEmail)}`;
+export const textCodeText = (maskedPhoneNumber: string): string =>
+  `Text a confirmation code to ${isolated(maskedPhoneNumber)}`;
+
 export function showErrorDialog(message: string, width: number): Promise<void> {
   return new Promise((resolve) => {
     showDialog(
@@ -168,14 +175,14 @@ export function ForgotPasswordScreen({ navigation }: Props): ReactNode {
             </Text>
             {account.maskedEmail ? (
               <DeliveryOption
-                text={`Email a confirmation code to ${account.maskedEmail}`}
+                text={emailCodeText(account.maskedEmail)}
                 selected={delivery === PinDeliveryMethod.Email}
                 onSelect={() => setDelivery(PinDeliveryMethod.Email)}
               />
             ) : null}
             {account.maskedPhoneNumber ? (
               <DeliveryOption
-                text={`Text a confirmation code to ${account.maskedPhoneNumber}`}
+                text={textCodeText(account.maskedPhoneNumber)}
                 selected={delivery === PinDeliveryMethod.Text}
                 onSelect={() => setDelivery(PinDeliveryMethod.Text)}
               />
