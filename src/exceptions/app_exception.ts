@@ -44,5 +44,5 @@ export function failureText(error: unknown, fallback: string): string {
   return isAppFailure(error) ? describeError(error) : fallback;
 }
 
-/** Shown after a fixed lead-in ("Failed to create account: ") when a failure has no words of the app's. */
+/** Follows a fixed lead-in ("Failed to create account: ") for a failure without the app's words. */
 export const UNKNOWN_FAILURE_TEXT = 'Unknown error occurred';

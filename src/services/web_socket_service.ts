@@ -108,7 +108,10 @@ export class WebSocketService {
   private client: Client | undefined;
   /** Moves on at every CONNECTED and every close, so that stale cancels send nothing. */
   private connection = 0;
-  /** Between CONNECTED and the end of that connection (an ERROR frame ends it before the socket closes). */
+  /**
+   * From CONNECTED until that connection ends; an ERROR frame ends it before its socket has
+   * closed.
+   */
   private up = false;
   private nextSubscriptionId = 0;
   private nextReceiptId = 0;
