@@ -2,7 +2,7 @@ import { AppException } from '../exceptions/app_exception';
 import { ActivityHistory } from '../model/activity_history';
 import { ApiRequestClient } from '../utils/api_request_client';
 import { decodeJsonObject } from '../utils/rest_helper';
-import { callService, failWith } from '../utils/service_call';
+import { callService, failWithEach } from '../utils/service_call';
 
 /** The signed-in user's new-follower activity. One instance serves the whole run. */
 export class ActivityRepository {
@@ -19,7 +19,7 @@ export class ActivityRepository {
     const url = this.client.url('/activities');
     const response = await callService(
       (signal) => this.client.authenticatedGet(url, this.client.headers, signal),
-      { onTimeout: failWith('Timeout: Failed to get activity.') },
+      failWithEach('Timeout: Failed to get activity.', 'Error, Failed to get activity.'),
     );
     if (response.status !== 200) throw new AppException('Failed to get activities');
     return ActivityHistory.fromJson(decodeJsonObject(response));

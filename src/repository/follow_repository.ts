@@ -2,7 +2,7 @@ import { AppException } from '../exceptions/app_exception';
 import { Follow } from '../model/follow';
 import { ApiRequestClient } from '../utils/api_request_client';
 import { decodeJsonObject, formQuery, makeUrl } from '../utils/rest_helper';
-import { callService, failWith } from '../utils/service_call';
+import { callService, failWithEach } from '../utils/service_call';
 
 /** Follow relations of the signed-in user. */
 export class FollowRepository {
@@ -19,7 +19,10 @@ export class FollowRepository {
           body,
           signal,
         ),
-      { onTimeout: failWith(`Timeout: Failed to follow ${followsId}`) },
+      failWithEach(
+        `Timeout: Failed to follow ${followsId}`,
+        `Error, Failed to follow ${followsId}`,
+      ),
     );
     return response.status === 201;
   }
@@ -35,7 +38,10 @@ export class FollowRepository {
           body,
           signal,
         ),
-      { onTimeout: failWith(`Timeout: Failed to unfollow ${followsId}`) },
+      failWithEach(
+        `Timeout: Failed to unfollow ${followsId}`,
+        `Error, Failed to unfollow ${followsId}`,
+      ),
     );
     return response.status === 204;
   }
@@ -51,7 +57,10 @@ export class FollowRepository {
           this.client.headers,
           signal,
         ),
-      { onTimeout: failWith(`Timeout: Failed to update notification for ${followsId}`) },
+      failWithEach(
+        `Timeout: Failed to update notification for ${followsId}`,
+        `Error, Failed to update notification for ${followsId}`,
+      ),
     );
     return response.status === 200;
   }
@@ -66,7 +75,10 @@ export class FollowRepository {
     const url = `${this.client.url(path)}?${formQuery({ follower: String(follower) })}`;
     const response = await callService(
       (signal) => this.client.authenticatedGet(url, this.client.headers, signal),
-      { onTimeout: failWith(`Timeout: Failed to get follower ${followsId}`) },
+      failWithEach(
+        `Timeout: Failed to get follower ${followsId}`,
+        `Error, Failed to get follower ${followsId}`,
+      ),
     );
     if (response.status === 200) return Follow.fromJson(decodeJsonObject(response));
     if (response.status === 204) return null;

@@ -6,7 +6,7 @@ import { ApiRequestClient } from '../utils/api_request_client';
 import type { HttpResponse } from '../utils/http';
 import { JsonReader, parseJsonList, type JsonObject, recordReader } from '../utils/json_reader';
 import { decodeBodyByCharset, decodeJsonObject, formQuery } from '../utils/rest_helper';
-import { callService, failWith } from '../utils/service_call';
+import { callService, failWithEach } from '../utils/service_call';
 
 const suspendedMessage = 'User is suspended';
 
@@ -20,7 +20,10 @@ export class MessageRepository {
     const response = await callService(
       (signal) =>
         this.client.authenticatedPost(this.messagesUrl(), this.client.headers, body, signal),
-      { onTimeout: failWith(`Timeout: Failed to send message to ${message.toUserId ?? 'null'}`) },
+      failWithEach(
+        `Timeout: Failed to send message to ${message.toUserId ?? 'null'}`,
+        `Error, Failed to send message to ${message.toUserId ?? 'null'}`,
+      ),
     );
     if (response.status === 201) return Message.fromJson(decodeJsonObject(response));
     if (response.status === 403) throw new SuspendedAccountException(suspendedMessage);
@@ -51,7 +54,10 @@ export class MessageRepository {
     const response = await callService(
       (signal) =>
         this.client.authenticatedPatch(this.messagesUrl(), body, this.client.headers, signal),
-      { onTimeout: failWith(`Timeout: Failed to mark message ask read ${id}`) },
+      failWithEach(
+        `Timeout: Failed to mark message ask read ${id}`,
+        `Error, Failed to mark message as read ${id}`,
+      ),
     );
     if (response.status !== 200) this.client.logger.log(`Failed to mark message as read: ${id}`);
   }
@@ -65,7 +71,10 @@ export class MessageRepository {
           this.client.headers,
           signal,
         ),
-      { onTimeout: failWith('Timeout: Failed to get unread message count.') },
+      failWithEach(
+        'Timeout: Failed to get unread message count.',
+        'Error, Failed to get unread message count.',
+      ),
     );
     if (response.status !== 200) return null;
     return new JsonReader(decodeJsonObject(response)).optionalInt('unreadMessageCount') ?? null;
@@ -73,9 +82,10 @@ export class MessageRepository {
 
   private getMessagesWith(query: Record<string, string>): Promise<HttpResponse> {
     const url = `${this.messagesUrl()}?${formQuery(query)}`;
-    return callService((signal) => this.client.authenticatedGet(url, this.client.headers, signal), {
-      onTimeout: failWith('Timeout: Failed to get messages.'),
-    });
+    return callService(
+      (signal) => this.client.authenticatedGet(url, this.client.headers, signal),
+      failWithEach('Timeout: Failed to get messages.', 'Error, Failed to get messages.'),
+    );
   }
 
   private messagesUrl(): string {

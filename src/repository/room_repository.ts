@@ -16,11 +16,30 @@ import {
   formQuery,
   makeUrl,
 } from '../utils/rest_helper';
-import { callService, failWith, respondWith, type CallHandlers } from '../utils/service_call';
+import {
+  callService,
+  failWith,
+  failWithEach,
+  respondWith,
+  type CallHandlers,
+} from '../utils/service_call';
 
 /** The service answers this when the user is already engaged elsewhere. */
 const BUSY = 226;
 const busyText = 'Could not join room. User is Busy.';
+
+/** The failure texts of reading room `id`. */
+function reserving(id: string): CallHandlers {
+  return failWithEach(
+    `Timeout: Failed to reserve room: ${id}`,
+    `Error, Failed to reserve room: ${id}`,
+  );
+}
+
+/** The failure texts of the eligibility check and the join of room `id`. */
+function joining(id: string): CallHandlers {
+  return failWithEach(`Timeout: Failed to join room: ${id}`, `Error, Failed to join room: ${id}`);
+}
 
 /** `path` with the form-encoded `fields` as its query (none when there are no fields). */
 function withQuery(path: string, fields: Record<string, string>): string {
@@ -45,9 +64,13 @@ export class RoomRepository {
   }
 
   async getAllStaticRooms(): Promise<StaticRoom[]> {
-    const response = await this.get(withQuery('rooms', { type: 'static' }), {
-      onTimeout: failWith('Timeout: Failed to get all static rooms'),
-    });
+    const response = await this.get(
+      withQuery('rooms', { type: 'static' }),
+      failWithEach(
+        'Timeout: Failed to get all static rooms',
+        'Error, Failed to get all static rooms',
+      ),
+    );
     if (response.status !== 200) throw new AppException('Error: Failed to get all static rooms');
     return parseJsonList(decodeBodyByCharset(response)).map(
       recordReader('room', StaticRoom.fromJson),
@@ -55,16 +78,12 @@ export class RoomRepository {
   }
 
   async getStaticRoom(id: string): Promise<StaticRoom | null> {
-    const response = await this.get(makeUrl('rooms/{id}', { id }), {
-      onTimeout: failWith(`Timeout: Failed to reserve room: ${id}`),
-    });
+    const response = await this.get(makeUrl('rooms/{id}', { id }), reserving(id));
     return response.status === 200 ? StaticRoom.fromJson(decodeJsonObject(response)) : null;
   }
 
   async getTransientRoom(id: string): Promise<TransientRoom | null> {
-    const response = await this.get(makeUrl('rooms/{id}', { id }), {
-      onTimeout: failWith(`Timeout: Failed to reserve room: ${id}`),
-    });
+    const response = await this.get(makeUrl('rooms/{id}', { id }), reserving(id));
     return response.status === 200 ? TransientRoom.fromJson(decodeJsonObject(response)) : null;
   }
 
@@ -98,9 +117,7 @@ export class RoomRepository {
   }
 
   async isEligibleToJoinRoom(id: string): Promise<RoomRtcTokenResponse> {
-    const response = await this.get(makeUrl('rooms/eligible/{id}', { id }), {
-      onTimeout: failWith(`Timeout: Failed to join room: ${id}`),
-    });
+    const response = await this.get(makeUrl('rooms/eligible/{id}', { id }), joining(id));
     switch (response.status) {
       case 200:
         return RoomRtcTokenResponse.fromJson(decodeJsonObject(response));
@@ -116,9 +133,7 @@ export class RoomRepository {
   }
 
   async joinRoom(id: string): Promise<RoomRtcTokenResponse> {
-    const response = await this.post(makeUrl('rooms/join/{id}', { id }), undefined, {
-      onTimeout: failWith(`Timeout: Failed to join room: ${id}`),
-    });
+    const response = await this.post(makeUrl('rooms/join/{id}', { id }), undefined, joining(id));
     switch (response.status) {
       case 200:
         return RoomRtcTokenResponse.fromJson(decodeJsonObject(response));
@@ -148,9 +163,14 @@ export class RoomRepository {
 
   /** Creates a creator's broadcast; `body` is sent as it is. */
   async createTransientRoom(body: JsonObject): Promise<RoomRtcTokenResponse> {
-    const response = await this.post('rooms/create', JSON.stringify(body), {
-      onTimeout: failWith('Timeout: Failed to create transient room'),
-    });
+    const response = await this.post(
+      'rooms/create',
+      JSON.stringify(body),
+      failWithEach(
+        'Timeout: Failed to create transient room',
+        'Error, Failed to create transient room',
+      ),
+    );
     if (response.status === 201) return RoomRtcTokenResponse.fromJson(decodeJsonObject(response));
     if (response.status === 403) throwRoomForbidden(response);
     throw new AppException('Failed to create transient room');
@@ -161,18 +181,26 @@ export class RoomRepository {
    * broadcast, "channelName" or "roomId" for an existing one.
    */
   async getRTCInfo(query: Record<string, string>): Promise<RtcToken> {
-    const response = await this.get(withQuery('rooms/rtc', query), {
-      onTimeout: failWith('Timeout: Failed to get RTC info for room'),
-    });
+    const response = await this.get(
+      withQuery('rooms/rtc', query),
+      failWithEach(
+        'Timeout: Failed to get RTC info for room',
+        'Error, Failed to get RTC info for room',
+      ),
+    );
     if (response.status === 200) return RtcToken.fromJson(decodeJsonObject(response));
     if (response.status === 403) throwRoomForbidden(response);
     throw new AppException('Failed to get RTC info for room');
   }
 
   async getPublicLiveRTCInfo(roomId: string): Promise<RtcToken> {
-    const response = await this.get(withQuery('rooms/public/rtc', { roomId }), {
-      onTimeout: failWith('Timeout: Failed to get public RTC info for room'),
-    });
+    const response = await this.get(
+      withQuery('rooms/public/rtc', { roomId }),
+      failWithEach(
+        'Timeout: Failed to get public RTC info for room',
+        'Error, Failed to get public RTC info for room',
+      ),
+    );
     if (response.status === 200) return RtcToken.fromJson(decodeJsonObject(response));
     throw new AppException('Failed to get public RTC info for room');
   }
@@ -193,7 +221,10 @@ export class RoomRepository {
     const response = await this.post(
       makeUrl('rooms/{id}/speakers:acceptSpeakerInvite', { id }),
       undefined,
-      { onTimeout: failWith('Timeout: Failed to accept speaker invite') },
+      failWithEach(
+        'Timeout: Failed to accept speaker invite',
+        'Error, Failed to accept speaker invite',
+      ),
     );
     return response.status === 204;
   }
@@ -209,9 +240,14 @@ export class RoomRepository {
   ): Promise<void> {
     const path = withQuery(makeUrl('rooms/leave/{id}', { id }), { isKicked: String(isKicked) });
     const body = JSON.stringify(roomVisitDto === undefined ? null : roomVisitDto.toJson());
-    const response = await this.post(path, body, {
-      onTimeout: failWith(`Timeout: Failed to remove room joined info: ${id}`),
-    });
+    const response = await this.post(
+      path,
+      body,
+      failWithEach(
+        `Timeout: Failed to remove room joined info: ${id}`,
+        `Error, Failed to remove room joined info: ${id}`,
+      ),
+    );
     if (response.status !== 200) {
       this.client.logger.log(`Error: Failed to leave room joined info: ${id}`);
     }

@@ -16,32 +16,29 @@ import {
   formQuery,
   makeUrl,
 } from '../utils/rest_helper';
-import { callService, failWith, respondWith, type CallHandlers } from '../utils/service_call';
+import {
+  callService,
+  failWith,
+  failWithEach,
+  respondWith,
+  type CallHandlers,
+} from '../utils/service_call';
 
 type PathValues = Parameters<typeof makeUrl>[1];
 
 // What a time-out and a transport failure turn into, one helper per kind of rule.
-
-/** A time-out fails with `text`; a transport failure passes through. */
-function timeout(text: string): CallHandlers {
-  return { onTimeout: failWith(text) };
-}
 
 /** A time-out and a transport failure both fail with `text`. */
 function both(text: string): CallHandlers {
   return { onTimeout: failWith(text), onFailure: failWith(text) };
 }
 
-/**
- * Failures become answers of those statuses;
- * without `failureStatus` a transport failure passes through.
- */
-function asStatus(timeoutStatus: number, failureStatus?: number): CallHandlers {
-  return {
-    onTimeout: respondWith(timeoutStatus),
-    onFailure: failureStatus === undefined ? undefined : respondWith(failureStatus),
-  };
+/** A time-out and a transport failure become answers of those statuses. */
+function asStatus(timeoutStatus: number, failureStatus: number): CallHandlers {
+  return { onTimeout: respondWith(timeoutStatus), onFailure: respondWith(failureStatus) };
 }
+
+const BANK_DEPOSIT_FAILED = 'Error, Failed to save bank direct deposit';
 
 function readUsers(response: HttpResponse): User[] {
   return decodeJsonList(response).map(recordReader('user', User.fromJson));
@@ -71,7 +68,10 @@ export class UserRepository {
       { userId },
       includeFollowCount ? { followCount: 'true' } : undefined,
     );
-    const response = await this.authGet(url, timeout('Timeout: Failed to find user by id.'));
+    const response = await this.authGet(
+      url,
+      failWithEach('Timeout: Failed to find user by id.', 'Error, Failed to find user by id.'),
+    );
     return response.status === 200 ? User.fromJson(decodeJsonObject(response)) : null;
   }
 
@@ -90,14 +90,23 @@ export class UserRepository {
   /** The user behind a voice-channel uid. */
   async getUserByUid(uid: string): Promise<User> {
     const url = this.address('users/public/uid/{uid}', { uid });
-    const response = await this.authGet(url, timeout('Timeout: Failed to get by uid'));
+    const response = await this.authGet(
+      url,
+      failWithEach('Timeout: Failed to get by uid', 'Error, Failed to get user by uid'),
+    );
     if (response.status !== 200) throw new AppException('Error: Failed to get user by uid');
     return User.fromJson(decodeJsonObject(response));
   }
 
   async getStarModeCreators(): Promise<User[]> {
     const url = this.address('/users/creators/starmode');
-    const response = await this.authGet(url, timeout('Timeout: Failed to get star mode creators'));
+    const response = await this.authGet(
+      url,
+      failWithEach(
+        'Timeout: Failed to get star mode creators',
+        'Error, Failed to get star mode creators',
+      ),
+    );
     return response.status === 200 ? readUsers(response) : [];
   }
 
@@ -106,7 +115,10 @@ export class UserRepository {
     const url = this.address('users/{userId}/following', { userId });
     const response = await this.authGet(
       url,
-      timeout(`Timeout: Failed to get users followed by ${userId}`),
+      failWithEach(
+        `Timeout: Failed to get users followed by ${userId}`,
+        `Error, Failed to get users followed by ${userId}`,
+      ),
     );
     return response.status === 200 ? readUsers(response) : [];
   }
@@ -116,14 +128,17 @@ export class UserRepository {
     const url = this.address('users/{userId}/followers', { userId });
     const response = await this.authGet(
       url,
-      timeout(`Timeout: Failed to get users following ${userId}`),
+      failWithEach(
+        `Timeout: Failed to get users following ${userId}`,
+        `Error, Failed to get users following ${userId}`,
+      ),
     );
     return response.status === 200 ? readUsers(response) : [];
   }
 
   async updateProfile(name: string, bio: string, roomTopic: string): Promise<boolean> {
     const body = JSON.stringify({ name, bio, roomTopic });
-    const response = await this.authPatch(this.address('users/profile'), body, asStatus(504));
+    const response = await this.authPatch(this.address('users/profile'), body, asStatus(504, 500));
     return response.status === 200;
   }
 
@@ -132,7 +147,7 @@ export class UserRepository {
     const response = await this.authPatch(
       this.address('/users/username'),
       body,
-      timeout('Timeout: Failed to update username'),
+      failWithEach('Timeout: Failed to update username', 'Error, Failed to update username'),
     );
     return response.status === 200;
   }
@@ -140,7 +155,11 @@ export class UserRepository {
   async updateEmail(user: User, email: string): Promise<boolean> {
     const url = this.address('/users/{userId}/email', { userId: user.mongoId });
     const body = JSON.stringify({ email });
-    const response = await this.authPatch(url, body, timeout('Timeout: Failed to update email'));
+    const response = await this.authPatch(
+      url,
+      body,
+      failWithEach('Timeout: Failed to update email', 'Error, Failed to update email'),
+    );
     if (response.status === 409) throw new AppException(`Email: ${email} already exists`);
     return response.status === 200;
   }
@@ -214,7 +233,10 @@ export class UserRepository {
     const response = await this.authPost(
       this.address('/users/block'),
       body,
-      timeout(`Timeout: Failed to block user ${otherUserId}`),
+      failWithEach(
+        `Timeout: Failed to block user ${otherUserId}`,
+        `Error, Failed to block user ${otherUserId}`,
+      ),
     );
     return response.status === 200;
   }
@@ -224,7 +246,10 @@ export class UserRepository {
     const response = await this.authPatch(
       this.address('/users/block/remove'),
       body,
-      timeout(`Timeout: Failed to unblock user ${otherUserId}`),
+      failWithEach(
+        `Timeout: Failed to unblock user ${otherUserId}`,
+        `Error, Failed to unblock user ${otherUserId}`,
+      ),
     );
     return response.status === 200;
   }
@@ -286,7 +311,10 @@ export class UserRepository {
     const url = this.address('users/username-valid', {}, { username });
     const response = await this.plainGet(
       url,
-      timeout(`Timeout: Failed to check if user exists with username:${username}`),
+      failWithEach(
+        `Timeout: Failed to check if user exists with username:${username}`,
+        `Error, Failed to check if user exists with username:${username}`,
+      ),
     );
     if (response.status === 200) return decodeBodyByCharset(response) === 'true';
     throw new AppException(
@@ -313,7 +341,7 @@ export class UserRepository {
     const response = await this.plainPost(
       this.address('users'),
       body,
-      timeout('Timeout: Failed to create user record'),
+      failWithEach('Timeout: Failed to create user record', 'Error, Failed to create user record'),
     );
     if (response.status === 201) return readAuthResponse(response);
     throw new AppException(`Error: Failed to create user record. statusCode: ${response.status}`);
@@ -325,7 +353,7 @@ export class UserRepository {
     const response = await this.authPatch(
       this.address('users/social/register'),
       body,
-      asStatus(504),
+      asStatus(504, 500),
     );
     if (response.status === 200) return readAuthResponse(response);
     if (response.status === 422) return AuthResponse.failure('This username is not available');
@@ -339,7 +367,10 @@ export class UserRepository {
     const response = await this.authPatch(
       this.address('users/register/profile'),
       JSON.stringify(user.toJson()),
-      timeout('Timeout: Failed to save bank direct deposit'),
+      failWithEach(
+        'Timeout: Failed to save bank direct deposit',
+        'Error, Failed to save creator profile',
+      ),
     );
     if (response.status === 200) {
       const value = parseJson(decodeBodyByCharset(response));
@@ -356,7 +387,9 @@ export class UserRepository {
     const response = await this.upload(this.address('users/creator/document'), part, {
       onTimeout: failWith('Timeout, Failed to upload documents.'),
       onFailure: (error) => {
-        throw new AppException(prefix + describeError(error));
+        // The time-out's exception is named in the text; the network layer's own error is not.
+        if (error instanceof AppException) throw new AppException(prefix + describeError(error));
+        throw new AppException(prefix.trimEnd());
       },
     });
     if (response.status === 200) return true;
@@ -369,7 +402,7 @@ export class UserRepository {
     const response = await this.authPatch(
       this.address('users/creator/register'),
       JSON.stringify(user.toJson()),
-      asStatus(504),
+      asStatus(504, 500),
     );
     if (response.status === 200) return readAuthResponse(response);
     if (response.status === 422) return AuthResponse.failure('Registration failed');
@@ -384,7 +417,7 @@ export class UserRepository {
     const response = await this.authPost(
       this.address('users/bank-direct-deposit'),
       JSON.stringify(dto.toJson()),
-      timeout('Timeout: Failed to save bank direct deposit'),
+      failWithEach('Timeout: Failed to save bank direct deposit', BANK_DEPOSIT_FAILED),
     );
     return response.status === 200 ? BankDirectDeposit.fromJson(decodeJsonObject(response)) : null;
   }
@@ -394,7 +427,7 @@ export class UserRepository {
     const response = await this.authPatch(
       this.address('users/register/bank-direct-deposit'),
       JSON.stringify(dto.toJson()),
-      timeout('Timeout: Failed to save bank direct deposit'),
+      failWithEach('Timeout: Failed to save bank direct deposit', BANK_DEPOSIT_FAILED),
     );
     return response.status === 200;
   }
@@ -404,7 +437,10 @@ export class UserRepository {
     const response = await this.authPatch(
       this.address('users/payment-preference'),
       JSON.stringify(value),
-      timeout('Timeout: Failed to update payment preference'),
+      failWithEach(
+        'Timeout: Failed to update payment preference',
+        'Error, Failed to update payment preference',
+      ),
     );
     return response.status === 200;
   }
@@ -413,7 +449,7 @@ export class UserRepository {
     const response = await this.authPost(
       this.address('users/early-payment'),
       undefined,
-      timeout('Timeout: Failed to set early payment'),
+      failWithEach('Timeout: Failed to set early payment', 'Error, Failed to set early payment'),
     );
     return response.status === 200;
   }
@@ -423,7 +459,7 @@ export class UserRepository {
     const response = await this.authPatch(
       this.address('/users/starmode'),
       body,
-      timeout('Timeout: Failed to update star mode'),
+      failWithEach('Timeout: Failed to update star mode', 'Error, Failed to update star mode'),
     );
     return response.status === 200;
   }
@@ -434,7 +470,7 @@ export class UserRepository {
     const response = await this.authPost(
       this.address('users/tip'),
       body,
-      timeout('Timeout: Failed to make tip'),
+      failWithEach('Timeout: Failed to make tip', 'Error, Failed to make tip'),
     );
     return response.status === 200;
   }
@@ -445,7 +481,10 @@ export class UserRepository {
     const response = await this.authPost(
       this.address('users/devicetoken'),
       body,
-      timeout('Timeout: Failed to save FCM device token'),
+      failWithEach(
+        'Timeout: Failed to save FCM device token',
+        'Error, Failed to save FCM device token',
+      ),
     );
     return response.status === 200;
   }

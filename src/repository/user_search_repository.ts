@@ -2,7 +2,7 @@ import { UserSearchResult } from '../model/user_search_result';
 import { ApiRequestClient } from '../utils/api_request_client';
 import { recordReader } from '../utils/json_reader';
 import { decodeJsonList, formQuery } from '../utils/rest_helper';
-import { callService, failWith } from '../utils/service_call';
+import { callService, failWithEach } from '../utils/service_call';
 
 /** Finds users by their user name. */
 export class UserSearchRepository {
@@ -13,7 +13,10 @@ export class UserSearchRepository {
     const url = `${this.client.url('users/search')}?${formQuery({ usernameToSearch })}`;
     const response = await callService(
       (signal) => this.client.authenticatedGet(url, this.client.headers, signal),
-      { onTimeout: failWith(`Timeout: Failed to get users matching username ${usernameToSearch}`) },
+      failWithEach(
+        `Timeout: Failed to get users matching username ${usernameToSearch}`,
+        `Error, Failed to get users matching username ${usernameToSearch}`,
+      ),
     );
     if (response.status !== 200) return [];
     return decodeJsonList(response).map(recordReader('search result', UserSearchResult.fromJson));

@@ -12,12 +12,18 @@ import type { PushMessaging, RemoteMessage } from '../platform/push_messaging';
 import type { MicrophonePermission } from '../platform/voice_engine';
 import type { RtcToken } from '../model/rtc_token';
 import type { RoomJoinViewModel } from '../viewmodel/agora_view_model';
+import { isolated } from '../utils/bidi_text';
 import { parseJsonObject } from '../utils/json_reader';
 
 /** The data key that names what a push message is about. */
 export const NOTIFICATION_TYPE_KEY = 'notificationType';
 
 export const NEW_MESSAGE_NOTICE = 'You have a new message from ';
+
+/** The in-app notice of a direct message from `username`. */
+export function newMessageNotice(username: string): string {
+  return `${NEW_MESSAGE_NOTICE}${isolated(username)}`;
+}
 const ROLE_NOTICE_DURATION_MS = 5000;
 const NOTICE_DURATION_MS = 10000;
 
@@ -379,7 +385,7 @@ export class FirebaseMessagingService {
     if (fromUserId === undefined) return;
     const sender = await this.deps.users().fetchUserById(fromUserId);
     if (!sender || this.isOver(session)) return;
-    this.deps.notices.onMessage(`${NEW_MESSAGE_NOTICE}${sender.username ?? ''}`, {
+    this.deps.notices.onMessage(newMessageNotice(sender.username ?? ''), {
       messageUsername: sender.username,
       handleTap: () =>
         void this.guarded('opening the conversation', () =>

@@ -108,6 +108,11 @@ export class WebSocketService {
   private client: Client | undefined;
   /** Moves on at every CONNECTED and every close, so that stale cancels send nothing. */
   private connection = 0;
+  /**
+   * From CONNECTED until that connection ends; an ERROR frame ends it before its socket has
+   * closed.
+   */
+  private up = false;
   private nextSubscriptionId = 0;
   private nextReceiptId = 0;
   private nextSendReceiptId = 0;
@@ -258,9 +263,16 @@ export class WebSocketService {
         if (receipt !== undefined) {
           this.settleSend(receipt, new RoomChatSendRefused(frame.headers.message ?? 'refused'));
         }
-        if (client.connected) return;
-        // Refused before CONNECTED: the socket is closed, and the client tries again later.
-        this.log('the connection was refused; closing the socket');
+        if (client.connected) {
+          // STOMP ends a connection after an ERROR, and a broker that keeps the socket open
+          // delivers nothing more on it: the subscriptions count as lost now, and the socket is
+          // closed so that the reconnection subscribes them again.
+          this.log('the service reported an error; closing the socket');
+          this.connectionLost();
+        } else {
+          // Refused before CONNECTED: the socket is closed, and the client tries again later.
+          this.log('the connection was refused; closing the socket');
+        }
         client.forceDisconnect();
       },
       onDisconnect: (frame) => {
@@ -297,6 +309,7 @@ export class WebSocketService {
   private handleConnect(): void {
     this.log('Connected to stomp wss');
     this.connection += 1;
+    this.up = true;
     this.subscriptions.clear();
     this.nextSubscriptionId = 0;
     this.controller.add(new WebSocketMessageDto(WebSocketMessageType.connected, undefined));
@@ -304,9 +317,20 @@ export class WebSocketService {
 
   private handleDone(): void {
     this.log('ws done!');
+    this.connectionLost();
+  }
+
+  /**
+   * The current connection is over without being asked to: its pending lines fail and, when it
+   * had subscriptions, the stream reports the loss once (a socket that closes after an ERROR
+   * frame already reported finds none left).
+   */
+  private connectionLost(): void {
     this.connection += 1;
+    this.up = false;
     this.failPendingSends();
     if (this.subscriptions.size === 0) return;
+    this.subscriptions.clear();
     this.log('unsubscribe not empty!');
     this.controller.addError(new Error(UNEXPECTED_DISCONNECT));
   }
@@ -333,6 +357,7 @@ export class WebSocketService {
       cancel();
     }
     this.subscriptions.clear();
+    this.up = false;
     this.failPendingSends();
     const client = this.client;
     if (client?.active) {
@@ -345,7 +370,7 @@ export class WebSocketService {
 
   private connectedClient(): Client {
     const client = this.client;
-    if (!client?.connected) throw new StreamNotConnectedError();
+    if (!client?.connected || !this.up) throw new StreamNotConnectedError();
     return client;
   }
 

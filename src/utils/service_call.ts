@@ -35,6 +35,22 @@ export function failWith(text: string): () => never {
   };
 }
 
+/**
+ * The handlers of an operation with a text for each way of failing: a time-out fails with
+ * `timeoutText`, a transport failure (the network layer's own error, whose wording is not
+ * the app's to show) with `failureText`.
+ */
+export function failWithEach(timeoutText: string, failureText: string): CallHandlers {
+  return {
+    onTimeout: failWith(timeoutText),
+    onFailure: (error) => {
+      // What the time-out handler threw arrives here too, and keeps its text.
+      if (error instanceof AppException) throw error;
+      throw new AppException(failureText);
+    },
+  };
+}
+
 /** A handler that answers with a made-up response of `status`. */
 export function respondWith(status: number): () => HttpResponse {
   return () => syntheticResponse(status);

@@ -5,7 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PageIcons } from '../widget/page_icons';
 import type { RootStackParamList } from '../app_routes';
-import { AppException, describeError } from '../exceptions/app_exception';
+import {
+  AppException,
+  describeError,
+  failureText,
+  UNKNOWN_FAILURE_TEXT,
+} from '../exceptions/app_exception';
 import type { AuthResponse } from '../model/auth_response';
 import { handleAuthSuccess, type SignInContext } from '../provider/auth_common';
 import { useProviders } from '../provider/provider_tree';
@@ -89,7 +94,7 @@ export function SocialAuthUsernameScreen({ navigation, route }: Props): ReactNod
     try {
       free = await users.checkUsername(name);
     } catch (error) {
-      fail(`Failed to check username: ${describeError(error)}`);
+      fail(`Failed to check username: ${failureText(error, UNKNOWN_FAILURE_TEXT)}`);
       return;
     }
     if (!free) {

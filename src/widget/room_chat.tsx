@@ -16,6 +16,7 @@ import { describeError } from '../exceptions/app_exception';
 import { MessageType, RoomChatMessage } from '../model/room_chat_message';
 import { useProviders } from '../provider/provider_tree';
 import { guestNavigateToLoginPage, NavigationService } from '../services/navigation_service';
+import { isolated } from '../utils/bidi_text';
 import { RemoteConfiguration } from '../utils/remote_configuration';
 import { brandRed, grey } from '../utils/theme';
 import { useNotifier } from '../utils/use_notifier';
@@ -46,9 +47,13 @@ export function chatTextLimit(configuration = RemoteConfiguration.shared): numbe
   return configuration.chatMessageTextLimit ?? DEFAULT_CHAT_TEXT_LIMIT;
 }
 
-/** A system line shows its text alone; any other line its sender's name first. */
+/**
+ * A system line shows its text alone; any other line its sender's name first, each part isolated
+ * so that neither can reorder the other or the colon between them.
+ */
 export function chatLineText(line: RoomChatMessage): string {
-  return line.fromName.toLowerCase() === 'system' ? line.text : `${line.fromName}: ${line.text}`;
+  if (line.fromName.toLowerCase() === 'system') return line.text;
+  return `${isolated(line.fromName)}: ${isolated(line.text)}`;
 }
 
 /**

@@ -44,6 +44,16 @@ export const BLOCK_TEXT =
 export const UNBLOCK_TEXT =
   'They will no longer be prevented from entering rooms where you are a speaker. They can also message.';
 export const INCIDENT_SENT_TEXT = 'Incident report sent';
+
+// The sheet's sentences that name the user: the name is isolated, so that it cannot turn them around.
+export const blockTitle = (username: string): string => `BLOCK ${isolated(username)}`;
+export const unblockTitle = (username: string): string => `UNBLOCK ${isolated(username)}`;
+export const blockedNotice = (username: string): string =>
+  `${isolated(username)} has been blocked.`;
+export const unblockedNotice = (username: string): string =>
+  `${isolated(username)} has been unblocked.`;
+export const incidentPrompt = (username: string): string =>
+  `Report an incident on ${isolated(username)} \nEnter details: `;
 export const INCIDENT_FAILED_TEXT = 'Failed to submit message';
 const INCIDENT_MAX_LENGTH = 256;
 const LIGHT_GREY = '#BDBDBD';
@@ -234,7 +244,7 @@ export function UserProfileBottomSheet(props: UserProfileBottomSheetProps): Reac
 function confirmBlock(viewModel: UserProfileSheetViewModel): void {
   const username = viewModel.user.username ?? '';
   showDialog({
-    title: `BLOCK ${username}`,
+    title: blockTitle(username),
     message: BLOCK_TEXT,
     actions: [
       { text: 'Cancel', color: brandRed },
@@ -242,7 +252,7 @@ function confirmBlock(viewModel: UserProfileSheetViewModel): void {
         text: 'Block',
         onPress: () =>
           void viewModel.block().then((blocked) => {
-            if (blocked) NotificationService.showSnackbar(`${username} has been blocked.`);
+            if (blocked) NotificationService.showSnackbar(blockedNotice(username));
           }),
       },
     ],
@@ -252,7 +262,7 @@ function confirmBlock(viewModel: UserProfileSheetViewModel): void {
 function confirmUnblock(viewModel: UserProfileSheetViewModel): void {
   const username = viewModel.user.username ?? '';
   showDialog({
-    title: `UNBLOCK ${username}`,
+    title: unblockTitle(username),
     message: UNBLOCK_TEXT,
     actions: [
       { text: 'Cancel', bold: true },
@@ -260,7 +270,7 @@ function confirmUnblock(viewModel: UserProfileSheetViewModel): void {
         text: 'Unblock',
         onPress: () =>
           void viewModel.unblock().then((unblocked) => {
-            if (unblocked) NotificationService.showSnackbar(`${username} has been unblocked.`);
+            if (unblocked) NotificationService.showSnackbar(unblockedNotice(username));
           }),
       },
     ],
@@ -308,9 +318,7 @@ function IncidentDialog({ viewModel, onClose }: IncidentDialogProps): ReactNode 
           ) : (
             <>
               {failed ? <Text style={styles.failed}>{INCIDENT_FAILED_TEXT}</Text> : null}
-              <Text style={styles.dialogText}>
-                {`Report an incident on ${viewModel.user.username ?? ''} \nEnter details: `}
-              </Text>
+              <Text style={styles.dialogText}>{incidentPrompt(viewModel.user.username ?? '')}</Text>
               <TextInput
                 testID="incident-text"
                 accessibilityLabel="Incident details"

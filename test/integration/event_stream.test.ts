@@ -355,6 +355,46 @@ describe('reconnecting', () => {
   }, 20_000);
 });
 
+describe('an ERROR frame on a connection that is up', () => {
+  it.each([
+    ['leaves the socket open', false],
+    ['closes the socket', true],
+  ])(
+    'from a service that %s disables the chat with one line until the reconnection subscribes it',
+    async (_, close) => {
+      const app = streamApp(LISTENER, (await accessToken('listener')).accessToken);
+      await connected(app, LISTENER.mongoId);
+      await openChat(app, LISTENER.mongoId);
+
+      await control(running.service, 'POST', 'stomp/error', {
+        userId: LISTENER.mongoId,
+        message: 'access refused',
+        body: `no access to ${CHAT}`,
+        close,
+      });
+      await eventually('the disabled chat', () => app.chat.status === RoomChatStatus.disabled);
+      const refusedAt = Date.now();
+      expect(app.chat.roomChatMessages.at(-1)?.text).toBe(RECONNECTING_TEXT);
+      expect(app.chat.connectedRoomChat()).toBeNull();
+      await eventually('the socket closed', async () => !(await openSessionOf(LISTENER.mongoId)));
+
+      await eventually(
+        'the chat subscribed again',
+        async () =>
+          ((await openSessionOf(LISTENER.mongoId))?.subscriptions ?? []).some(
+            (sub) => sub.destination === CHAT,
+          ),
+        13_000,
+      );
+      expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(9_000);
+      expect(app.chat.status).toBe(RoomChatStatus.connected);
+      expect(app.chat.roomChatId).toBe(CREATOR_ID);
+      expect(app.received.filter((type) => type === 'error')).toHaveLength(1);
+    },
+    20_000,
+  );
+});
+
 describe('a refused or unanswered connection', () => {
   /** Sessions the stand-in has seen for a guest, open or closed. */
   async function guestSessions(): Promise<SessionSnapshot[]> {

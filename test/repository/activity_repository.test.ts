@@ -63,7 +63,7 @@ const operations: Operation<ActivityRepository>[] = [
       row('200 without followers', jsonResponse(200, {}), failsToRead),
       row('200 with a list', jsonResponse(200, followers), failsToRead),
       timedOut(fails('Timeout: Failed to get activity.')),
-      dropped(),
+      dropped(fails('Error, Failed to get activity.')),
     ],
   },
 ];

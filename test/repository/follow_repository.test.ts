@@ -30,7 +30,7 @@ const operations: Operation<FollowRepository>[] = [
       row('200', response(200), gives(false)),
       row('409', response(409), gives(false)),
       timedOut(fails('Timeout: Failed to follow u2')),
-      dropped(),
+      dropped(fails('Error, Failed to follow u2')),
     ],
   },
   {
@@ -43,7 +43,7 @@ const operations: Operation<FollowRepository>[] = [
       row('200', response(200), gives(false)),
       row('404', response(404), gives(false)),
       timedOut(fails('Timeout: Failed to unfollow u2')),
-      dropped(),
+      dropped(fails('Error, Failed to unfollow u2')),
     ],
   },
   {
@@ -56,7 +56,7 @@ const operations: Operation<FollowRepository>[] = [
       row('204', response(204), gives(false)),
       row('403', response(403), gives(false)),
       timedOut(fails('Timeout: Failed to update notification for u2')),
-      dropped(),
+      dropped(fails('Error, Failed to update notification for u2')),
     ],
   },
   {
@@ -73,7 +73,7 @@ const operations: Operation<FollowRepository>[] = [
       row('200 with a list', jsonResponse(200, [followJson]), failsToRead),
       row('200 with the flag as text', jsonResponse(200, { notification: 'on' }), failsToRead),
       timedOut(fails('Timeout: Failed to get follower u2')),
-      dropped(),
+      dropped(fails('Error, Failed to get follower u2')),
     ],
   },
   {
@@ -101,7 +101,7 @@ const operations: Operation<FollowRepository>[] = [
       row('204', response(204), gives(null)),
       row('404', response(404), notFollower),
       timedOut(fails('Timeout: Failed to get follower u2')),
-      dropped(),
+      dropped(fails('Error, Failed to get follower u2')),
     ],
   },
   {

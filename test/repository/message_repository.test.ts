@@ -81,7 +81,7 @@ const operations: Operation<MessageRepository>[] = [
       row('201 with a text that is not Base64', jsonResponse(201, { text: '!!!!' }), failsToRead),
       row('201 without a text', jsonResponse(201, { id: 'm1' }), failsToRead),
       timedOut(fails('Timeout: Failed to send message to u2')),
-      dropped(),
+      dropped(fails('Error, Failed to send message to u2')),
     ],
   },
   {
@@ -111,7 +111,7 @@ const operations: Operation<MessageRepository>[] = [
         [expect.stringMatching(/^Skipped unreadable message 1: FormatException: /)],
       ),
       timedOut(fails('Timeout: Failed to get messages.')),
-      dropped(),
+      dropped(fails('Error, Failed to get messages.')),
     ],
   },
   {
@@ -137,7 +137,7 @@ const operations: Operation<MessageRepository>[] = [
         [expect.stringMatching(/^Skipped unreadable message thread 0: FormatException: /)],
       ),
       timedOut(fails('Timeout: Failed to get messages.')),
-      dropped(),
+      dropped(fails('Error, Failed to get messages.')),
     ],
   },
   {
@@ -151,7 +151,7 @@ const operations: Operation<MessageRepository>[] = [
       row('403', response(403), gives(undefined), [markLine]),
       row('500', response(500), gives(undefined), [markLine]),
       timedOut(fails('Timeout: Failed to mark message ask read m9')),
-      dropped(),
+      dropped(fails('Error, Failed to mark message as read m9')),
     ],
   },
   {
@@ -171,7 +171,7 @@ const operations: Operation<MessageRepository>[] = [
       ),
       row('200 with a bare number', jsonResponse(200, 3), failsToRead),
       timedOut(fails('Timeout: Failed to get unread message count.')),
-      dropped(),
+      dropped(fails('Error, Failed to get unread message count.')),
     ],
   },
 ];

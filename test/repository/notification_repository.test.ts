@@ -14,13 +14,16 @@ import {
 
 jest.useFakeTimers();
 
-/** Every notice answers true for 200 alone and fails a time-out with the same text. */
-const rows: Row[] = [
+/**
+ * Every notice answers true for 200 alone and fails a time-out with the same text; a lost
+ * connection names the notice.
+ */
+const rows = (notice: string): Row[] => [
   row('200', response(200), gives(true)),
   row('201', response(201), gives(false)),
   row('404', response(404), gives(false)),
   timedOut(fails('Timeout: Failed to send started talking notification')),
-  dropped(),
+  dropped(fails(`Error, Failed to send ${notice} notification`)),
 ];
 
 const operations: Operation<NotificationRepository>[] = [
@@ -29,21 +32,21 @@ const operations: Operation<NotificationRepository>[] = [
     call: (r) => r.sendStartedTalkingNotification('r1'),
     target: 'POST /notifications/started-talking',
     body: '{"roomId":"r1"}',
-    rows,
+    rows: rows('started talking'),
   },
   {
     name: 'sendInviteToSpeakNotification',
     call: (r) => r.sendInviteToSpeakNotification('r1', 'bo'),
     target: 'POST /notifications/invite-to-speak',
     body: '{"roomId":"r1","invitee":"bo"}',
-    rows,
+    rows: rows('invite to speak'),
   },
   {
     name: 'sendUpdateRoomRoleNotification',
     call: (r) => r.sendUpdateRoomRoleNotification('r1', 'bo', Role.audience),
     target: 'POST /notifications/update-room-role',
     body: '{"roomId":"r1","userToUpdate":"bo","newRole":"audience"}',
-    rows,
+    rows: rows('update room role'),
   },
   {
     name: 'sendUpdateRoomRoleNotification to a moderator',

@@ -36,8 +36,6 @@ export interface Operation<R> {
   rows: Row[];
 }
 
-export const NETWORK_ERROR = 'TypeError: Network request failed';
-
 export const gives = (value: unknown): Expected => ({ value });
 export const fails = (message: string): Expected => ({ error: `Exception: ${message}` });
 export const failsToRead: Expected = { error: expect.stringMatching(/^FormatException: /) };
@@ -50,8 +48,7 @@ export const row = (label: string, answer: Answer, expected: Expected, logged?: 
 });
 export const timedOut = (expected: Expected, logged?: string[]): Row =>
   row('time-out', hang, expected, logged);
-export const dropped = (expected: Expected = { error: NETWORK_ERROR }): Row =>
-  row('dropped connection', drop, expected);
+export const dropped = (expected: Expected): Row => row('dropped connection', drop, expected);
 
 /** One test per row of every operation; each request must carry the authenticated header set. */
 export function describeOperations<R>(

@@ -52,7 +52,6 @@ type Answer = HttpResponse | ((request: HttpRequest) => Promise<HttpResponse>);
 type Call = (repository: RoomRepository) => Promise<unknown>;
 
 const decodingError = { error: expect.stringMatching(/^FormatException/) };
-const networkError = { error: 'TypeError: Network request failed' };
 const suspended = { error: 'SuspendedAccountException: User is suspended.' };
 const busy = { error: 'Exception: Could not join room. User is Busy.' };
 
@@ -217,7 +216,11 @@ describe('outcomes', () => {
           { error: 'Exception: Error: Failed to get all static rooms' },
         ],
         ['a time-out', hang, { error: 'Exception: Timeout: Failed to get all static rooms' }],
-        ['a dropped connection', drop, networkError],
+        [
+          'a dropped connection',
+          drop,
+          { error: 'Exception: Error, Failed to get all static rooms' },
+        ],
         ['an object instead of a list', jsonResponse(200, staticJson), decodingError],
         ['a list element that is no room', jsonResponse(200, ['r1']), decodingError],
         [
@@ -234,7 +237,7 @@ describe('outcomes', () => {
         ['status 404', response(404), { value: null }],
         ['status 500', response(500), { value: null }],
         ['a time-out', hang, { error: 'Exception: Timeout: Failed to reserve room: r1' }],
-        ['a dropped connection', drop, networkError],
+        ['a dropped connection', drop, { error: 'Exception: Error, Failed to reserve room: r1' }],
         ['a transient room', jsonResponse(200, transientJson), decodingError],
         ['a body that is no JSON', response(200, '<html>'), decodingError],
       ],
@@ -245,7 +248,7 @@ describe('outcomes', () => {
         ['the room', jsonResponse(200, transientJson), { value: transientRoom }],
         ['status 404', response(404), { value: null }],
         ['a time-out', hang, { error: 'Exception: Timeout: Failed to reserve room: r2' }],
-        ['a dropped connection', drop, networkError],
+        ['a dropped connection', drop, { error: 'Exception: Error, Failed to reserve room: r2' }],
         [
           'a room of kind private',
           jsonResponse(200, { ...transientJson, type: 'private' }),
@@ -311,7 +314,7 @@ describe('outcomes', () => {
         ['status 404', response(404), { error: 'NotFoundException' }],
         ['status 500', response(500), { error: 'Exception: Failed to join room' }],
         ['a time-out', hang, { error: 'Exception: Timeout: Failed to join room: r1' }],
-        ['a dropped connection', drop, networkError],
+        ['a dropped connection', drop, { error: 'Exception: Error, Failed to join room: r1' }],
         ['a response without "room"', jsonResponse(200, { rtcToken: tokenJson }), decodingError],
       ],
     ],
@@ -327,7 +330,7 @@ describe('outcomes', () => {
         ],
         ['status 201', jsonResponse(201, joinJson), { error: 'Exception: Failed to join room' }],
         ['a time-out', hang, { error: 'Exception: Timeout: Failed to join room: r1' }],
-        ['a dropped connection', drop, networkError],
+        ['a dropped connection', drop, { error: 'Exception: Error, Failed to join room: r1' }],
         [
           'a room of kind private',
           jsonResponse(200, { room: { ...transientJson, type: 'private' } }),
@@ -371,7 +374,11 @@ describe('outcomes', () => {
         ],
         ['status 500', response(500), { error: 'Exception: Failed to create transient room' }],
         ['a time-out', hang, { error: 'Exception: Timeout: Failed to create transient room' }],
-        ['a dropped connection', drop, networkError],
+        [
+          'a dropped connection',
+          drop,
+          { error: 'Exception: Error, Failed to create transient room' },
+        ],
         ['a list', jsonResponse(201, [joinJson]), decodingError],
       ],
     ],
@@ -387,7 +394,11 @@ describe('outcomes', () => {
         ['status 403 without a reason', forbidden({}), { error: 'not_allowed' }],
         ['status 500', response(500), { error: 'Exception: Failed to get RTC info for room' }],
         ['a time-out', hang, { error: 'Exception: Timeout: Failed to get RTC info for room' }],
-        ['a dropped connection', drop, networkError],
+        [
+          'a dropped connection',
+          drop,
+          { error: 'Exception: Error, Failed to get RTC info for room' },
+        ],
         ['a numeric "suid"', jsonResponse(200, { ...tokenJson, suid: 777 }), decodingError],
       ],
     ],
@@ -410,7 +421,11 @@ describe('outcomes', () => {
           hang,
           { error: 'Exception: Timeout: Failed to get public RTC info for room' },
         ],
-        ['a dropped connection', drop, networkError],
+        [
+          'a dropped connection',
+          drop,
+          { error: 'Exception: Error, Failed to get public RTC info for room' },
+        ],
         [
           'a token without "token"',
           jsonResponse(200, { ...tokenJson, token: null }),
@@ -468,7 +483,11 @@ describe('outcomes', () => {
         ['status 200', response(200), { value: false }],
         ['status 403', response(403), { value: false }],
         ['a time-out', hang, { error: 'Exception: Timeout: Failed to accept speaker invite' }],
-        ['a dropped connection', drop, networkError],
+        [
+          'a dropped connection',
+          drop,
+          { error: 'Exception: Error, Failed to accept speaker invite' },
+        ],
       ],
     ],
     leaveRoom: [
@@ -482,7 +501,11 @@ describe('outcomes', () => {
           hang,
           { error: 'Exception: Timeout: Failed to remove room joined info: r1' },
         ],
-        ['a dropped connection', drop, networkError],
+        [
+          'a dropped connection',
+          drop,
+          { error: 'Exception: Error, Failed to remove room joined info: r1' },
+        ],
       ],
     ],
   };

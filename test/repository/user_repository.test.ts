@@ -46,8 +46,6 @@ const MULTIPART_HEADERS = {
   Authorization: `Bearer ${ACCESS_TOKEN}`,
 };
 
-const NETWORK_ERROR = 'TypeError: Network request failed';
-
 const gives = (value: unknown): Expected => ({ value });
 const fails = (message: string): Expected => ({ error: `Exception: ${message}` });
 const failsToRead: Expected = { error: expect.stringMatching(/^FormatException: /) };
@@ -138,7 +136,7 @@ const refused = (errorMessage: string) => ({
 });
 
 /** The rows of an operation that answers true for 200 and false for any other status. */
-function trueOn200(timeoutRow: Row, droppedRow: Row = dropped({ error: NETWORK_ERROR })): Row[] {
+function trueOn200(timeoutRow: Row, droppedRow: Row): Row[] {
   return [
     ['200', response(200), gives(true)],
     ['400', response(400), gives(false)],
@@ -183,7 +181,7 @@ const accountOperations: Operation[] = [
         failsToRead,
       ],
       timedOut(fails('Timeout: Failed to find user by id.')),
-      dropped({ error: NETWORK_ERROR }),
+      dropped(fails('Error, Failed to find user by id.')),
     ],
   },
   {
@@ -220,7 +218,7 @@ const accountOperations: Operation[] = [
       ['404', response(404), fails('Error: Failed to get user by uid')],
       ['200 that is not JSON', response(200, 'not json'), failsToRead],
       timedOut(fails('Timeout: Failed to get by uid')),
-      dropped({ error: NETWORK_ERROR }),
+      dropped(fails('Error, Failed to get user by uid')),
     ],
   },
   {
@@ -236,7 +234,7 @@ const accountOperations: Operation[] = [
       ['200 with an object', jsonResponse(200, userJson), failsToRead],
       ['200 with an element that is no object', jsonResponse(200, [userJson, 'u2']), failsToRead],
       timedOut(fails('Timeout: Failed to get star mode creators')),
-      dropped({ error: NETWORK_ERROR }),
+      dropped(fails('Error, Failed to get star mode creators')),
     ],
   },
   {
@@ -250,7 +248,7 @@ const accountOperations: Operation[] = [
       ['404', response(404), gives([])],
       ['200 with an element without mongoId', jsonResponse(200, [{ name: 'x' }]), failsToRead],
       timedOut(fails('Timeout: Failed to get users followed by u1')),
-      dropped({ error: NETWORK_ERROR }),
+      dropped(fails('Error, Failed to get users followed by u1')),
     ],
   },
   {
@@ -264,7 +262,7 @@ const accountOperations: Operation[] = [
       ['403', response(403), gives([])],
       ['200 with a null element', jsonResponse(200, [null]), failsToRead],
       timedOut(fails('Timeout: Failed to get users following u1')),
-      dropped({ error: NETWORK_ERROR }),
+      dropped(fails('Error, Failed to get users following u1')),
     ],
   },
   {
@@ -273,7 +271,7 @@ const accountOperations: Operation[] = [
     target: 'PATCH /users/profile',
     headers: AUTH_HEADERS,
     body: '{"name":"Ann","bio":"Hi \\"all\\"","roomTopic":"Music"}',
-    rows: trueOn200(timedOut(gives(false))),
+    rows: trueOn200(timedOut(gives(false)), dropped(gives(false))),
   },
   {
     name: 'updateUsername',
@@ -281,7 +279,10 @@ const accountOperations: Operation[] = [
     target: 'PATCH /users/username',
     headers: AUTH_HEADERS,
     body: '{"username":"ann"}',
-    rows: trueOn200(timedOut(fails('Timeout: Failed to update username'))),
+    rows: trueOn200(
+      timedOut(fails('Timeout: Failed to update username')),
+      dropped(fails('Error, Failed to update username')),
+    ),
   },
   {
     name: 'updateEmail',
@@ -294,7 +295,7 @@ const accountOperations: Operation[] = [
       ['409', response(409), fails('Email: ann@example.com already exists')],
       ['400', response(400), gives(false)],
       timedOut(fails('Timeout: Failed to update email')),
-      dropped({ error: NETWORK_ERROR }),
+      dropped(fails('Error, Failed to update email')),
     ],
   },
   {
@@ -381,7 +382,10 @@ const accountOperations: Operation[] = [
     target: 'POST /users/block',
     headers: AUTH_HEADERS,
     body: '{"otherUserId":"u2"}',
-    rows: trueOn200(timedOut(fails('Timeout: Failed to block user u2'))),
+    rows: trueOn200(
+      timedOut(fails('Timeout: Failed to block user u2')),
+      dropped(fails('Error, Failed to block user u2')),
+    ),
   },
   {
     name: 'unblockUser',
@@ -389,7 +393,10 @@ const accountOperations: Operation[] = [
     target: 'PATCH /users/block/remove',
     headers: AUTH_HEADERS,
     body: '{"otherUserId":"u2"}',
-    rows: trueOn200(timedOut(fails('Timeout: Failed to unblock user u2'))),
+    rows: trueOn200(
+      timedOut(fails('Timeout: Failed to unblock user u2')),
+      dropped(fails('Error, Failed to unblock user u2')),
+    ),
   },
   {
     name: 'uploadProfileImage',
@@ -490,7 +497,7 @@ const registrationOperations: Operation[] = [
         fails('Error: Failed to check if user exists with username:ann smith. statusCode: 409'),
       ],
       timedOut(fails('Timeout: Failed to check if user exists with username:ann smith')),
-      dropped({ error: NETWORK_ERROR }),
+      dropped(fails('Error, Failed to check if user exists with username:ann smith')),
     ],
   },
   {
@@ -526,7 +533,7 @@ const registrationOperations: Operation[] = [
       ],
       ['201 without a user', jsonResponse(201, { apiTokenDto: authJson.apiTokenDto }), failsToRead],
       timedOut(fails('Timeout: Failed to create user record')),
-      dropped({ error: NETWORK_ERROR }),
+      dropped(fails('Error, Failed to create user record')),
     ],
   },
   {
@@ -564,7 +571,7 @@ const registrationOperations: Operation[] = [
       ],
       ['200 with a user that is no object', jsonResponse(200, { user: 'u1' }), failsToRead],
       timedOut(fails('Error: Failed to complete social registration. statusCode: 504')),
-      dropped({ error: NETWORK_ERROR }),
+      dropped(fails('Error: Failed to complete social registration. statusCode: 500')),
     ],
   },
   {
@@ -586,7 +593,7 @@ const registrationOperations: Operation[] = [
       ],
       ['500', response(500, 'boom'), fails('Unknown error occurred')],
       timedOut(fails('Timeout: Failed to save bank direct deposit')),
-      dropped({ error: NETWORK_ERROR }),
+      dropped(fails('Error, Failed to save creator profile')),
     ],
   },
   {
@@ -607,7 +614,7 @@ const registrationOperations: Operation[] = [
       timedOut(
         fails('Error, Failed to upload documents. Exception: Timeout, Failed to upload documents.'),
       ),
-      dropped(fails(`Error, Failed to upload documents. ${NETWORK_ERROR}`)),
+      dropped(fails('Error, Failed to upload documents.')),
     ],
   },
   {
@@ -626,7 +633,7 @@ const registrationOperations: Operation[] = [
       ],
       ['200 without a user', jsonResponse(200, {}), failsToRead],
       timedOut(fails('Error: Failed to complete creator registration. statusCode: 504')),
-      dropped({ error: NETWORK_ERROR }),
+      dropped(fails('Error: Failed to complete creator registration. statusCode: 500')),
     ],
   },
   {
@@ -644,7 +651,7 @@ const registrationOperations: Operation[] = [
         failsToRead,
       ],
       timedOut(fails('Timeout: Failed to save bank direct deposit')),
-      dropped({ error: NETWORK_ERROR }),
+      dropped(fails('Error, Failed to save bank direct deposit')),
     ],
   },
   {
@@ -653,7 +660,10 @@ const registrationOperations: Operation[] = [
     target: 'PATCH /users/register/bank-direct-deposit',
     headers: AUTH_HEADERS,
     body: dtoBody,
-    rows: trueOn200(timedOut(fails('Timeout: Failed to save bank direct deposit'))),
+    rows: trueOn200(
+      timedOut(fails('Timeout: Failed to save bank direct deposit')),
+      dropped(fails('Error, Failed to save bank direct deposit')),
+    ),
   },
   {
     name: 'updatePaymentPreference (yes)',
@@ -661,7 +671,10 @@ const registrationOperations: Operation[] = [
     target: 'PATCH /users/payment-preference',
     headers: AUTH_HEADERS,
     body: 'true',
-    rows: trueOn200(timedOut(fails('Timeout: Failed to update payment preference'))),
+    rows: trueOn200(
+      timedOut(fails('Timeout: Failed to update payment preference')),
+      dropped(fails('Error, Failed to update payment preference')),
+    ),
   },
   {
     name: 'updatePaymentPreference (no)',
@@ -677,7 +690,10 @@ const registrationOperations: Operation[] = [
     target: 'POST /users/early-payment',
     headers: AUTH_HEADERS,
     body: '',
-    rows: trueOn200(timedOut(fails('Timeout: Failed to set early payment'))),
+    rows: trueOn200(
+      timedOut(fails('Timeout: Failed to set early payment')),
+      dropped(fails('Error, Failed to set early payment')),
+    ),
   },
   {
     name: 'updateStarMode',
@@ -685,7 +701,10 @@ const registrationOperations: Operation[] = [
     target: 'PATCH /users/starmode',
     headers: AUTH_HEADERS,
     body: '{"isStarMode":true}',
-    rows: trueOn200(timedOut(fails('Timeout: Failed to update star mode'))),
+    rows: trueOn200(
+      timedOut(fails('Timeout: Failed to update star mode')),
+      dropped(fails('Error, Failed to update star mode')),
+    ),
   },
   {
     name: 'sendTip',
@@ -693,7 +712,10 @@ const registrationOperations: Operation[] = [
     target: 'POST /users/tip',
     headers: AUTH_HEADERS,
     body: '{"toUser":"c1","amount":25}',
-    rows: trueOn200(timedOut(fails('Timeout: Failed to make tip'))),
+    rows: trueOn200(
+      timedOut(fails('Timeout: Failed to make tip')),
+      dropped(fails('Error, Failed to make tip')),
+    ),
   },
   {
     name: 'saveDeviceToken',
@@ -701,7 +723,10 @@ const registrationOperations: Operation[] = [
     target: 'POST /users/devicetoken',
     headers: AUTH_HEADERS,
     body: '{"deviceToken":"push-token-1","platform":"android"}',
-    rows: trueOn200(timedOut(fails('Timeout: Failed to save FCM device token'))),
+    rows: trueOn200(
+      timedOut(fails('Timeout: Failed to save FCM device token')),
+      dropped(fails('Error, Failed to save FCM device token')),
+    ),
   },
   {
     name: 'saveDeviceToken with none stored',

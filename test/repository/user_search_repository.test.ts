@@ -36,7 +36,7 @@ const operations: Operation<UserSearchRepository>[] = [
       row('200 with a hit without a user', jsonResponse(200, [{}]), failsToRead),
       row('200 with a hit that is text', jsonResponse(200, ['ann']), failsToRead),
       timedOut(fails('Timeout: Failed to get users matching username ann')),
-      dropped(),
+      dropped(fails('Error, Failed to get users matching username ann')),
     ],
   },
   {

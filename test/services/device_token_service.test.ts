@@ -245,7 +245,7 @@ describe('DeviceTokenService', () => {
         { value: undefined },
       ],
       ['a time-out', hang, { error: 'Exception: Timeout: Failed to save FCM device token' }],
-      ['a transport failure', drop, { error: 'TypeError: Network request failed' }],
+      ['a transport failure', drop, { error: 'Exception: Error, Failed to save FCM device token' }],
     ])('passes on %s', async (_label, answer, expected) => {
       await store('stored-token');
       harness.transport.answer(answer);

@@ -346,17 +346,6 @@ describe('messages', () => {
 
     expect(h.received).toEqual(['live_rooms']);
   });
-
-  it('only logs a STOMP error frame', async () => {
-    const h = harness();
-    const socket = await connected(h);
-
-    socket.deliver('ERROR', { message: 'malformed frame' });
-    await flushJobs();
-
-    expect(h.received).toEqual([]);
-    expect(h.logger.lines).toContain('stomp error ERROR {message: malformed frame}');
-  });
 });
 
 describe('drops and reconnection', () => {
@@ -473,16 +462,35 @@ describe('a refused or unanswered connection', () => {
     await reconnectsAfterTenSeconds(h);
   });
 
-  it('an ERROR frame after CONNECTED is only logged', async () => {
-    const h = harness();
-    const socket = await connected(h);
+  it.each([
+    ['keeps the socket open', () => undefined],
+    ['closes the socket at once', (socket: FakeStompSocket) => socket.drop()],
+  ])(
+    'an ERROR frame after CONNECTED from a broker that %s errors the stream once; the reconnection subscribes again',
+    async (_, after) => {
+      const h = harness();
+      const socket = await connected(h);
+      h.service.subscribeTo(QUEUE);
+      h.service.subscribeTo(CHAT);
 
-    socket.deliver('ERROR', { message: 'malformed frame' });
-    await flushJobs();
+      socket.deliver('ERROR', { message: 'access refused' }, `not allowed: ${CHAT}`);
+      after(socket);
+      await flushJobs();
 
-    expect(socket.closedByClient).toBe(false);
-    expect(h.broker.sockets).toHaveLength(1);
-  });
+      expect(h.received).toEqual(['error: ws disconnected unexpectedly']);
+      expect(h.logger.lines).toContain('stomp error ERROR {message: access refused}');
+      // Until the new connection is up, nothing is subscribed or sent on the old one.
+      expect(() => h.service.subscribeTo(CHAT)).toThrow(StreamNotConnectedError);
+      expect(() => h.service.sendRoomChatMessage(line)).toThrow(StreamNotConnectedError);
+
+      await reconnectsAfterTenSeconds(h);
+      h.service.subscribeTo(CHAT);
+      expect(h.broker.last.framesOf('SUBSCRIBE').map((frame) => frame.headers.id)).toEqual([
+        'sub-0',
+      ]);
+      expect(socket.framesOf('SUBSCRIBE')).toHaveLength(2);
+    },
+  );
 
   it('no CONNECTED within 10 s of opening closes the socket and retries 10 s later', async () => {
     const h = harness();

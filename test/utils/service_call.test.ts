@@ -1,6 +1,12 @@
 import { AppException } from '../../src/exceptions/app_exception';
 import type { HttpResponse } from '../../src/utils/http';
-import { callService, failWith, respondWith, TimeoutException } from '../../src/utils/service_call';
+import {
+  callService,
+  failWith,
+  failWithEach,
+  respondWith,
+  TimeoutException,
+} from '../../src/utils/service_call';
 import { response } from '../support/fake_transport';
 
 const never = (signal: AbortSignal) =>
@@ -51,6 +57,18 @@ describe('callService', () => {
       broken,
       { onTimeout: failWith('Timeout: x'), onFailure: failWith('Failed y') },
       'Exception: Failed y',
+    ],
+    [
+      'a text for each: the time-out keeps its own',
+      never,
+      failWithEach('Timeout: x', 'Error, y'),
+      'Exception: Timeout: x',
+    ],
+    [
+      'a text for each: the network layer’s error is replaced',
+      broken,
+      failWithEach('Timeout: x', 'Error, y'),
+      'Exception: Error, y',
     ],
     [
       'transport failure without a failure handler passes through',

@@ -465,7 +465,9 @@ describe('leaves', () => {
     await joinStatic(h);
     h.standIn.routes.set('rooms/leave', () => drop());
 
-    await expect(h.connection.leaveRoom()).rejects.toThrow('Network request failed');
+    await expect(h.connection.leaveRoom()).rejects.toThrow(
+      'Error, Failed to remove room joined info: static-a',
+    );
 
     expect(h.connection.state).toBe(AgoraState.none);
     expect(h.connection.rtcToken).toBeUndefined();
@@ -1222,7 +1224,7 @@ describe('a room confirmed after the user left', () => {
     await advance();
 
     expect(h.logger.lines).toContain(
-      'agora_vm: leaving a room joined after its leave failed: TypeError: Network request failed',
+      'agora_vm: leaving a room joined after its leave failed: Exception: Error, Failed to remove room joined info: room-live-c',
     );
   });
 });
@@ -1386,7 +1388,7 @@ describe('endings the engine reports, when the service cannot be told', () => {
     await advance();
 
     expect(h.logger.lines).toContain(
-      'agora_vm: the room was left, but the service was not told: TypeError: Network request failed',
+      'agora_vm: the room was left, but the service was not told: Exception: Error, Failed to remove room joined info: static-a',
     );
   });
 });

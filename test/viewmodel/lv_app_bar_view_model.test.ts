@@ -103,7 +103,7 @@ describe('LvAppBarViewModel', () => {
       (error: unknown) => describeError(error),
     );
 
-    expect(failure).toBe('TypeError: Network request failed');
+    expect(failure).toBe('Exception: Error, Failed to get unread message count.');
     expect(viewModel.unreadMessageCount).toBe(4);
     expect(seen.notified).toBe(0);
   });

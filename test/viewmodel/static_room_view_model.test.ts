@@ -174,7 +174,7 @@ describe('entering a static room', () => {
     expect(seen).toEqual([RoomState.failed]);
     expect(t.h.standIn.sent('GET rooms/eligible/static-a')).toEqual([]);
     expect(t.log.lines).toContain(
-      'static_room_vm: failed to join room static-a - TypeError: Network request failed',
+      'static_room_vm: failed to join room static-a - Exception: Error, Failed to remove room joined info: static-b',
     );
   });
 });
@@ -574,7 +574,9 @@ describe('leaveRoom', () => {
     const viewModel = await enter(t);
     t.service.route('rooms/leave', () => drop());
 
-    await expect(viewModel.leaveRoom()).rejects.toThrow('Network request failed');
+    await expect(viewModel.leaveRoom()).rejects.toThrow(
+      'Error, Failed to remove room joined info: static-a',
+    );
   });
 });
 

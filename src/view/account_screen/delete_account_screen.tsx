@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
-import { describeError } from '../../exceptions/app_exception';
+import { failureText } from '../../exceptions/app_exception';
 import { useProviders } from '../../provider/provider_tree';
 import { UserRepository } from '../../repository/user_repository';
 import { NavigationService } from '../../services/navigation_service';
@@ -23,7 +23,7 @@ const MIN_PASSWORD_LENGTH = 8;
 
 /** What the page shows of a failure: its text after the first ":" (all of it without one). */
 export function deletionErrorText(error: unknown): string {
-  const text = describeError(error);
+  const text = failureText(error, 'Error, Failed to delete user');
   const colon = text.indexOf(':');
   return colon < 0 ? text : text.slice(colon + 1);
 }

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { FollowerActivity } from '../../model/follower_activity';
+import { isolated } from '../../utils/bidi_text';
 import { systemClock, type Clock } from '../../utils/clock';
 import { brandRed, grey, white } from '../../utils/theme';
 import { timeAgo } from '../../utils/time_ago';
@@ -52,15 +53,21 @@ export function ActivityScreen({ viewModel, clock = systemClock }: ActivityScree
   );
 }
 
+/** The row's sentence in its two styled parts, the follower's name isolated within the first. */
+export function followerActivityParts(username: string): readonly [string, string] {
+  return [`@${isolated(username)}`, ' is now following you.'];
+}
+
 function ActivityRow({ activity, now }: { activity: FollowerActivity; now: Date }): ReactNode {
   const { width } = useWindowDimensions();
+  const [mention, rest] = followerActivityParts(activity.followerUsername);
   return (
     <View testID="activity-row" style={[styles.row, { paddingHorizontal: width * 0.04 }]}>
       <RowAvatar size={width * 0.13} url={activity.profileImageS3PresignedUrl} />
       <View style={styles.texts}>
         <Text style={styles.title}>
-          <Text style={styles.follower}>{`@${activity.followerUsername}`}</Text>
-          {' is now following you.'}
+          <Text style={styles.follower}>{mention}</Text>
+          {rest}
         </Text>
         <Text style={styles.time}>{timeAgo(activity.createTimestamp, now)}</Text>
       </View>

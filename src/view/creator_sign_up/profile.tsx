@@ -3,7 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
-import { AppException } from '../../exceptions/app_exception';
+import { AppException, isAppFailure } from '../../exceptions/app_exception';
 import type { User } from '../../model/user';
 import { UserRepository } from '../../repository/user_repository';
 import { months } from '../../utils/common';
@@ -88,9 +88,15 @@ export function validateDate(
   return { ok: true, date };
 }
 
-/** The text shown for a failed save: the failure's message up to its first ": ". */
+const SAVE_REFUSED_TEXT = 'There was an error in saving your profile information.';
+
+/**
+ * The text shown for a failed save: the failure's message up to its first ": ", or the
+ * refusal's sentence for a failure without words of the app's.
+ */
 export function saveFailureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  if (!isAppFailure(error)) return SAVE_REFUSED_TEXT;
+  const message = error.message;
   const cut = message.indexOf(': ');
   return cut === -1 ? message : message.slice(0, cut);
 }
@@ -140,7 +146,7 @@ export function CreatorSignUpProfileScreen({ navigation, route }: Props): ReactN
       if (token === undefined) throw new AppException('Please sign in again to continue');
       step.client.updateHeaderWithRegistrationToken(token);
       const saved = await users.saveCreatorProfile(user);
-      return saved ? null : 'There was an error in saving your profile information.';
+      return saved ? null : SAVE_REFUSED_TEXT;
     } catch (error) {
       return saveFailureText(error);
     }

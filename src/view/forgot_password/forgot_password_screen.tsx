@@ -6,10 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../app_routes';
 import { AuthStatus } from '../../enums/auth_status';
 import { PinDeliveryMethod } from '../../enums/pin_delivery_method';
-import { describeError } from '../../exceptions/app_exception';
+import { failureText, UNKNOWN_FAILURE_TEXT } from '../../exceptions/app_exception';
 import { ResetPasswordUser } from '../../model/reset_password_user';
 import { useProviders } from '../../provider/provider_tree';
 import { PinService } from '../../services/pin_service';
+import { isolated } from '../../utils/bidi_text';
 import { usePageRequest } from '../../utils/use_page_request';
 import { useNotifierSelector } from '../../utils/use_notifier';
 import { brandRed, grey } from '../../utils/theme';
@@ -34,6 +35,12 @@ export function pinDestination(
 }
 
 /** An alert whose title is `message`, with one "OK"; completes when it is closed. */
+/** The delivery choices; the masked address and number come from the service. */
+export const emailCodeText = (maskedEmail: string): string =>
+  `Email a confirmation code to ${isolated(maskedEmail)}`;
+export const textCodeText = (maskedPhoneNumber: string): string =>
+  `Text a confirmation code to ${isolated(maskedPhoneNumber)}`;
+
 export function showErrorDialog(message: string, width: number): Promise<void> {
   return new Promise((resolve) => {
     showDialog(
@@ -78,7 +85,10 @@ export function ForgotPasswordScreen({ navigation }: Props): ReactNode {
         result = await tree.auth.getResetPasswordUserByCredential(search);
       } catch (error) {
         if (request.isShown()) {
-          await showErrorDialog(`Failed to find account: ${describeError(error)}`, width);
+          await showErrorDialog(
+            `Failed to find account: ${failureText(error, UNKNOWN_FAILURE_TEXT)}`,
+            width,
+          );
         }
         return;
       }
@@ -165,14 +175,14 @@ export function ForgotPasswordScreen({ navigation }: Props): ReactNode {
             </Text>
             {account.maskedEmail ? (
               <DeliveryOption
-                text={`Email a confirmation code to ${account.maskedEmail}`}
+                text={emailCodeText(account.maskedEmail)}
                 selected={delivery === PinDeliveryMethod.Email}
                 onSelect={() => setDelivery(PinDeliveryMethod.Email)}
               />
             ) : null}
             {account.maskedPhoneNumber ? (
               <DeliveryOption
-                text={`Text a confirmation code to ${account.maskedPhoneNumber}`}
+                text={textCodeText(account.maskedPhoneNumber)}
                 selected={delivery === PinDeliveryMethod.Text}
                 onSelect={() => setDelivery(PinDeliveryMethod.Text)}
               />

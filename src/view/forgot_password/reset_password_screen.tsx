@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageIcons } from '../../widget/page_icons';
 import type { RootStackParamList } from '../../app_routes';
-import { describeError } from '../../exceptions/app_exception';
+import { describeError, failureText } from '../../exceptions/app_exception';
 import type { AuthProvider } from '../../provider/auth_provider';
 import { useProviders } from '../../provider/provider_tree';
 import { UserRepository } from '../../repository/user_repository';
@@ -88,7 +88,7 @@ export function ResetPasswordScreen({ navigation, route }: Props): ReactNode {
       try {
         await users.updatePassword(null, password ?? '', true);
       } catch (error) {
-        displaySnackBar(null, describeError(error));
+        displaySnackBar(null, failureText(error, 'Error, Failed to update password'));
         failures.current += 1;
         if (failures.current >= MAX_FAILURES && request.isShown()) await leave();
         return;

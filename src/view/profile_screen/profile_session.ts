@@ -1,4 +1,4 @@
-import { describeError } from '../../exceptions/app_exception';
+import { describeError, failureText } from '../../exceptions/app_exception';
 import type { User } from '../../model/user';
 import type { Logger } from '../../platform/logger';
 import type { UserProvider } from '../../provider/user_provider';
@@ -194,7 +194,7 @@ export class ProfileSession extends ChangeNotifier {
       await this.deps.restartLive();
     } catch (error) {
       this.log(`going live failed: ${describeError(error)}`);
-      displaySnackBar(undefined, describeError(error));
+      displaySnackBar(undefined, failureText(error, 'Error, Failed to go live'));
     }
     if (!this.shown) return;
     this._goingLive = false;
@@ -209,7 +209,9 @@ export class ProfileSession extends ChangeNotifier {
     } catch (error) {
       // The picture stays as it was.
       this.log(`uploading the picture failed: ${describeError(error)}`);
-      if (this.shown) displaySnackBar(undefined, describeError(error));
+      if (this.shown) {
+        displaySnackBar(undefined, failureText(error, 'Exception: Error, Failed to upload image.'));
+      }
       return;
     }
     const user = this.deps.userProvider.user;

@@ -3,7 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
-import { describeError } from '../../exceptions/app_exception';
+import { failureText } from '../../exceptions/app_exception';
 import { useProviders } from '../../provider/provider_tree';
 import { UserRepository } from '../../repository/user_repository';
 import { NotificationService } from '../../services/notification_service';
@@ -50,7 +50,7 @@ export function ChangePasswordScreen({ navigation, route }: Props): ReactNode {
       try {
         await users.updatePassword(current, next, false);
       } catch (error) {
-        displaySnackBar(null, describeError(error));
+        displaySnackBar(null, failureText(error, 'Error, Failed to update password'));
         return;
       }
       displaySnackBar(null, 'Password Changed');

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
-import { describeError } from '../../exceptions/app_exception';
+import { describeError, failureText } from '../../exceptions/app_exception';
 import { useProviders } from '../../provider/provider_tree';
 import type { UserProvider } from '../../provider/user_provider';
 import { UserRepository } from '../../repository/user_repository';
@@ -60,7 +60,7 @@ export function StarModeScreen({ navigation }: Props): ReactNode {
           displaySnackBar(null, STAR_MODE_REFUSED_TEXT);
         }
       } catch (error) {
-        displaySnackBar(null, describeError(error));
+        displaySnackBar(null, failureText(error, STAR_MODE_REFUSED_TEXT));
       } finally {
         if (request.isShown()) setPending(null);
       }

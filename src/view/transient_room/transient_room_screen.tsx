@@ -31,6 +31,7 @@ import {
   showUserProfileBottomSheet,
   type UserProfileSheetHandle,
 } from '../../utils/common';
+import { isolated } from '../../utils/bidi_text';
 import { brandRed, grey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
 import { RoomState, TransientRoomViewModel } from '../../viewmodel/transient_room_view_model';
@@ -273,7 +274,7 @@ export function roomTitle(
   const topic = room ? room.topic : params.topic;
   const transient = room?.type === Type.live || room?.type === Type.one_on_one;
   const label = transient ? 'Live' : `${capitalizeFirst(kind)} Room`;
-  return topic ? `${label} - ${topic}` : label;
+  return topic ? `${label} - ${isolated(topic)}` : label;
 }
 
 function TitleRow({ session, user, params }: PanelProps): ReactNode {

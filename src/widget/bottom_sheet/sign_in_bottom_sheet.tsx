@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PageIcons } from '../page_icons';
 import type { RootStackParamList } from '../../app_routes';
 import { AuthStatus } from '../../enums/auth_status';
-import { describeError } from '../../exceptions/app_exception';
+import { failureText, UNKNOWN_FAILURE_TEXT } from '../../exceptions/app_exception';
 import type { AuthResponse } from '../../model/auth_response';
 import { AccountStatus } from '../../model/user';
 import { handleAuthSuccess, type SignInContext } from '../../provider/auth_common';
@@ -83,7 +83,7 @@ async function signInThroughSession(
     return { kind: 'errorLine', text: response.errorMessage ?? 'Unknown error occurred' };
   } catch (error) {
     // A reply that cannot be read: shown like a refusal, so that the sheet can be used again.
-    return { kind: 'errorLine', text: describeError(error) };
+    return { kind: 'errorLine', text: failureText(error, UNKNOWN_FAILURE_TEXT) };
   }
 }
 
@@ -102,7 +102,7 @@ async function signInAsCreator(
     await handleAuthSuccess(deps.signInContext, response);
     return { kind: 'signedIn' };
   } catch (error) {
-    return { kind: 'snackBar', text: describeError(error) };
+    return { kind: 'snackBar', text: failureText(error, UNKNOWN_FAILURE_TEXT) };
   }
 }
 

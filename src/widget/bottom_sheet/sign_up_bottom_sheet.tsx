@@ -12,7 +12,7 @@ import {
 import { PageIcons } from '../page_icons';
 import { useAppEnvironment } from '../../app_environment';
 import type { RootStackParamList } from '../../app_routes';
-import { describeError } from '../../exceptions/app_exception';
+import { failureText, UNKNOWN_FAILURE_TEXT } from '../../exceptions/app_exception';
 import { UserRegistration } from '../../model/user_registration';
 import type { AuthProvider } from '../../provider/auth_provider';
 import { useProviders } from '../../provider/provider_tree';
@@ -91,7 +91,7 @@ export async function requestVerificationEmail(
     }
     return null;
   } catch (error) {
-    return `Failed to create account: ${describeError(error)}`;
+    return `Failed to create account: ${failureText(error, UNKNOWN_FAILURE_TEXT)}`;
   }
 }
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList, SocialProviderName } from '../../app_routes';
-import { describeError } from '../../exceptions/app_exception';
+import { failureText } from '../../exceptions/app_exception';
 import type { AuthResponse } from '../../model/auth_response';
 import { AccountStatus } from '../../model/user';
 import { handleAuthSuccess, type SignInContext } from '../../provider/auth_common';
@@ -38,7 +38,7 @@ function platformErrorCode(error: unknown): unknown {
 
 function googleFailure(error: unknown): void {
   if (platformErrorCode(error) === GOOGLE_POPUP_CLOSED) return;
-  displaySnackBar(null, describeError(error));
+  displaySnackBar(null, failureText(error, couldNotSignInText('Google')));
 }
 
 /** The FontAwesome glyphs of the providers' marks (the same code points as `FontAwesome`). */
@@ -117,7 +117,7 @@ async function handleSocialSignIn(
     return { kind: 'signedIn' };
   } catch (error) {
     if (card.onFailure) card.onFailure(error);
-    else displaySnackBar(null, describeError(error));
+    else displaySnackBar(null, failureText(error, couldNotSignInText(card.providerName)));
     return { kind: 'done' };
   }
 }

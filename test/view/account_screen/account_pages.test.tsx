@@ -99,6 +99,11 @@ describe('ChangeEmailScreen', () => {
   it.each([
     ['refused', response(400), 'Failed to update email'],
     ['taken', response(409), 'Exception: Email: new@parlino.test already exists'],
+    [
+      'cut off by a lost connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Exception: Error, Failed to update email',
+    ],
   ])('keeps the typed address when the change is %s', async (_name, answer, text) => {
     const h = await openAccountPage('ChangeEmailScreen');
     typeEmail('new@parlino.test');
@@ -172,7 +177,11 @@ describe('UpdateUsernameScreen', () => {
 
   it.each([
     ['refused', response(409), 'Failed to update username'],
-    ['failing', () => Promise.reject(new TypeError('offline')), 'TypeError: offline'],
+    [
+      'failing',
+      () => Promise.reject(new TypeError('offline')),
+      'Exception: Error, Failed to update username',
+    ],
   ])('stays when the rename is %s', async (_name, answer, text) => {
     const h = await openAccountPage('UpdateUsernameScreen');
     typeName('renamed_1');

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { AppException } from '../../../src/exceptions/app_exception';
 import { AuthResponse } from '../../../src/model/auth_response';
 import {
   localDate,
@@ -109,10 +110,16 @@ describe('the profile form checks', () => {
   });
 
   it.each([
-    [new Error('Name is required: first'), 'Name is required'],
-    [new Error('Timeout: Failed to save bank direct deposit'), 'Timeout'],
-    [new Error('Unknown error occurred'), 'Unknown error occurred'],
-  ])('a failed save shows its message up to the first ": "', (error, shown) => {
+    [new AppException('Name is required: first'), 'Name is required'],
+    [new AppException('Timeout: Failed to save bank direct deposit'), 'Timeout'],
+    [new AppException('Unknown error occurred'), 'Unknown error occurred'],
+    [
+      new AppException('Error, Failed to save creator profile'),
+      'Error, Failed to save creator profile',
+    ],
+    // Words that are not the app's own never show.
+    [new TypeError('Failed to fetch'), 'There was an error in saving your profile information.'],
+  ])('a failed save shows its message up to the first ": " (%s)', (error, shown) => {
     expect(saveFailureText(error)).toBe(shown);
   });
 });
@@ -217,6 +224,10 @@ describe('CreatorSignUpProfileScreen', () => {
     {
       answer: response(401, '', { message: 'expired_registration_token' }),
       shown: 'Unknown error occurred',
+    },
+    {
+      answer: () => Promise.reject(new TypeError('Failed to fetch')),
+      shown: 'Error, Failed to save creator profile',
     },
   ])('shows $shown when the save is refused, and can be sent again', async ({ answer, shown }) => {
     const h = await openProfile();

@@ -204,7 +204,11 @@ describe('StarModeScreen', () => {
 
   it.each([
     ['refuses', response(400), 'Could not change star mode, please try again.'],
-    ['times out', () => Promise.reject(new TypeError('offline')), 'TypeError: offline'],
+    [
+      'cannot be reached',
+      () => Promise.reject(new TypeError('offline')),
+      'Exception: Error, Failed to update star mode',
+    ],
   ])(
     'leaves the record and the switch as they were when the service %s',
     async (_n, answer, text) => {

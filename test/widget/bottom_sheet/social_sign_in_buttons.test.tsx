@@ -116,11 +116,11 @@ describe('SocialSignInButtons', () => {
       shown: null,
     },
     {
-      name: 'Google shows any other failure',
+      name: 'Google shows its fixed sentence for any other failure, never the SDK’s words',
       label: 'Sign in with Google',
       fail: failGoogle,
       error: Object.assign(new Error('network down'), { code: 'network_error' }),
-      shown: 'Error: network down',
+      shown: 'Error, Could Not SignIn Using Google',
     },
     {
       name: 'Facebook shows even that code, having no failure handler',

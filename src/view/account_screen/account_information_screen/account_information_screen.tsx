@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { PageIcons } from '../../../widget/page_icons';
 import type { RootStackParamList } from '../../../app_routes';
-import { describeError } from '../../../exceptions/app_exception';
+import { failureText } from '../../../exceptions/app_exception';
 import type { UserProvider } from '../../../provider/user_provider';
 import { useProviders } from '../../../provider/provider_tree';
 import { UserRepository } from '../../../repository/user_repository';
@@ -42,7 +42,7 @@ export async function removePhoneNumber(
   try {
     await users.removePhoneNumber();
   } catch (error) {
-    displaySnackBar(null, describeError(error));
+    displaySnackBar(null, failureText(error, 'Error, Failed to remove phone number'));
     return;
   }
   userProvider.removePhoneNumber();

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../../app_routes';
-import { describeError } from '../../../exceptions/app_exception';
+import { failureText } from '../../../exceptions/app_exception';
 import { useProviders } from '../../../provider/provider_tree';
 import { UserRepository } from '../../../repository/user_repository';
 import { NotificationService } from '../../../services/notification_service';
@@ -47,7 +47,7 @@ export function ChangeEmailScreen({ navigation, route }: Props): ReactNode {
         }
       } catch (error) {
         if (request.isShown()) setLoading(false);
-        displaySnackBar(null, describeError(error));
+        displaySnackBar(null, failureText(error, 'Failed to update email'));
         return;
       }
       await reloadUser(tree.user);

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../../app_routes';
-import { describeError } from '../../../exceptions/app_exception';
+import { failureText } from '../../../exceptions/app_exception';
 import { NotificationService } from '../../../services/notification_service';
 import { PinService } from '../../../services/pin_service';
 import { displaySnackBar, formatPhonenumber } from '../../../utils/common';
@@ -36,7 +36,7 @@ export function ChangePhoneNumberScreen({ navigation, route }: Props): ReactNode
         sent = await PinService.instance.sendVerificationPin(number);
       } catch (error) {
         if (request.isShown()) setLoading(false);
-        displaySnackBar(null, describeError(error));
+        displaySnackBar(null, failureText(error, SEND_PIN_FAILED_TEXT));
         return;
       }
       if (!request.isShown()) return;

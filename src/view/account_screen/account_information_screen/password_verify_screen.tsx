@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../../app_routes';
-import { describeError } from '../../../exceptions/app_exception';
+import { failureText } from '../../../exceptions/app_exception';
 import { UserRepository } from '../../../repository/user_repository';
 import { NotificationService } from '../../../services/notification_service';
 import { displaySnackBar } from '../../../utils/common';
@@ -33,7 +33,7 @@ export function PasswordVerifyScreen({ navigation, route }: Props): ReactNode {
         await users.verifyPassword(password);
       } catch (error) {
         if (request.isShown()) setLoading(false);
-        displaySnackBar(null, describeError(error));
+        displaySnackBar(null, failureText(error, 'Error, could not verify password'));
         return;
       }
       if (request.isShown()) navigation.replace('ChangePhoneNumberScreen', {});

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { RootStackParamList } from '../../../app_routes';
-import { describeError } from '../../../exceptions/app_exception';
+import { failureText } from '../../../exceptions/app_exception';
 import { useProviders } from '../../../provider/provider_tree';
 import { UserRepository } from '../../../repository/user_repository';
 import { NotificationService } from '../../../services/notification_service';
@@ -67,7 +67,7 @@ export function PhoneVerifyScreen({ navigation, route }: Props): ReactNode {
         await users.updatePhoneNumber(phoneNumber, pin);
       } catch (error) {
         if (request.isShown()) {
-          setErrorText(describeError(error));
+          setErrorText(failureText(error, 'Error, Failed to update phone number'));
           setLoading(false);
         }
         return;

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../../app_routes';
-import { describeError } from '../../../exceptions/app_exception';
+import { failureText } from '../../../exceptions/app_exception';
 import { useProviders } from '../../../provider/provider_tree';
 import { UserRepository } from '../../../repository/user_repository';
 import { displaySnackBar } from '../../../utils/common';
@@ -47,7 +47,7 @@ export function UpdateUsernameScreen({ navigation }: Props): ReactNode {
           return;
         }
       } catch (error) {
-        displaySnackBar(null, describeError(error));
+        displaySnackBar(null, failureText(error, 'Failed to update username'));
         return;
       }
       await reloadUser(tree.user);

@@ -21,6 +21,7 @@ import {
   type PageContext,
 } from '../../../services/notification_service';
 import { ApiRequestClient } from '../../../utils/api_request_client';
+import { isolated } from '../../../utils/bidi_text';
 import { useShownAgain } from '../../../utils/route_observer';
 import { grey, white } from '../../../utils/theme';
 import { ChatViewModel, type ChatViewModelDeps } from '../../../viewmodel/chat_view_model';
@@ -43,6 +44,9 @@ export interface ChatScreenProps {
 }
 
 export { openChatScreen, userOfParams, userParamsOf };
+
+/** What a screen reader says of the title, the other user's name isolated. */
+export const profileLabel = (username: string): string => `Profile of ${isolated(username)}`;
 
 /** The conversation page as the navigator shows it. */
 export function ChatScreenPage({
@@ -81,7 +85,7 @@ export function ChatScreen({
         <Pressable
           testID="chat-title"
           accessibilityRole="button"
-          accessibilityLabel={`Profile of ${otherUser.username ?? ''}`}
+          accessibilityLabel={profileLabel(otherUser.username ?? '')}
           style={styles.title}
           onPress={openProfile}
         >
