@@ -515,14 +515,17 @@ describe('a day of the service', () => {
     expect(await creator.getByText('Waiting for a caller').count()).toBe(0);
     await shot(newcomer, 'day-newcomer-private-call');
     await shot(creator, 'day-creator-private-call');
-    // A call with a creator without a rate of their own costs 100 tokens, which the creator earns.
-    expect(await tokenBalanceOf(NEWCOMER_USERNAME)).toBe(42);
-    expect((await accountNamed(CREATOR_USERNAME))?.user.revenueBalance).toBe(105);
+    // The call is paid for when it ends.
+    expect(await tokenBalanceOf(NEWCOMER_USERNAME)).toBe(142);
+    expect((await accountNamed(CREATOR_USERNAME))?.user.revenueBalance).toBe(5);
 
     // The newcomer ends the call from the sheet, which stays on the creator; the creator's
     // page lets the caller go, and 20 s later the creator is on air again.
     await newcomer.getByTestId('live-now-close').click();
     expect(await eventually(() => voicesIn(call), `${creatorUid}`, 10_000)).toBe(`${creatorUid}`);
+    // A call with a creator without a rate of their own costs 100 tokens, which the creator earns.
+    expect(await eventually(() => tokenBalanceOf(NEWCOMER_USERNAME), 42)).toBe(42);
+    expect((await accountNamed(CREATOR_USERNAME))?.user.revenueBalance).toBe(105);
     await creator.getByTestId(`room-grid-item-${newcomerId}`).waitFor({ state: 'detached' });
     expect(await newcomer.getByTestId('live-now-bottom-sheet').isVisible()).toBe(true);
     const next = await waitForValue(async () => {

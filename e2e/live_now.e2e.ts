@@ -150,7 +150,7 @@ describe('the live-now sheet', () => {
     expect(await page.getByTestId('private-room-button').isEnabled()).toBe(true);
   });
 
-  it('moves a caller into a paid private call with the creator', async () => {
+  it('moves a caller into a private call with the creator, paid when it ends', async () => {
     const page = await openSignedIn('listener');
     await openCreatorSheet(page);
     await eventually(async () => (await voicesIn(BROADCAST)).includes(LISTENER_UID), true, 10_000);
@@ -160,7 +160,11 @@ describe('the live-now sheet', () => {
     const call = BROADCAST.replace('live', '1on1');
     await eventually(async () => (await voicesIn(call)).includes(LISTENER_UID), true, 10_000);
     expect(await voicesIn(BROADCAST)).not.toContain(LISTENER_UID);
-    expect(await tokenBalanceOf('listener')).toBe(500 - CALL_RATE);
+    expect(await tokenBalanceOf('listener')).toBe(500);
+    await page.getByTestId('live-now-close').click();
+    expect(await eventually(() => tokenBalanceOf('listener'), 500 - CALL_RATE)).toBe(
+      500 - CALL_RATE,
+    );
   });
 });
 
@@ -200,13 +204,16 @@ describe('a caller and a creator, each in a browser', () => {
     const call = broadcast!.replace('live', '1on1');
     await eventually(async () => (await voicesIn(call)).length, 2, 15_000);
     expect(await voicesIn(call)).toContain(LISTENER_UID);
-    expect(await tokenBalanceOf('listener')).toBe(495 - CALL_RATE);
+    expect(await tokenBalanceOf('listener')).toBe(495);
     expect(await eventually(connectSounds, connectsBefore + 1, 10_000)).toBe(connectsBefore + 1);
 
-    // The caller ends the call from the sheet, which stays on the creator.
+    // The caller ends the call from the sheet, which stays on the creator, and pays for it.
     await caller.getByTestId('live-now-close').click();
     await eventually(async () => (await voicesIn(call)).includes(LISTENER_UID), false, 10_000);
     expect(await caller.getByTestId('live-now-bottom-sheet').isVisible()).toBe(true);
+    expect(await eventually(() => tokenBalanceOf('listener'), 495 - CALL_RATE)).toBe(
+      495 - CALL_RATE,
+    );
     // 20 seconds later the creator's call ends and the next broadcast starts.
     expect(
       await eventually(

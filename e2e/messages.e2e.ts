@@ -128,6 +128,36 @@ describe('direct messages in the browser', () => {
   });
 });
 
+describe('a block in the browser', () => {
+  it('keeps a blocked user from writing: the page says the message was not sent and keeps it', async () => {
+    // Rex, a creator, has blocked the listener, who writes to him from his sheet in the grid.
+    const listener = await openAs('listener');
+    await listener.getByTestId('menu-option-Chat').click();
+    await listener.getByTestId('creator-card-u-host-rex').getByRole('button').click();
+    await listener.getByTestId('live-now-pm').click();
+    await listener.getByTestId('chat-screen').waitFor();
+    await listener.getByTestId('chat-input').waitFor();
+    const kept = (await harness.control('GET', 'messages')) as unknown[];
+
+    await listener.getByTestId('chat-input').click();
+    await listener.keyboard.type('Hello Rex, can we talk?');
+    await listener.getByTestId('chat-send').click();
+
+    await listener.getByText('Your message was not sent. Please try again.').waitFor();
+    expect(await listener.getByTestId('chat-input').inputValue()).toBe('Hello Rex, can we talk?');
+    expect(
+      await listener.getByTestId('chat-messages').getByText('Hello Rex, can we talk?').count(),
+    ).toBe(0);
+    expect(await harness.control('GET', 'messages')).toEqual(kept);
+    await listener.screenshot({ path: join(shots, 'chat-blocked.png') });
+    // The refusal is no suspension: the listener stays signed in.
+    expect(
+      await listener.evaluate(() => localStorage.getItem('parlino.secure.accessToken')),
+    ).toBeTruthy();
+    await listener.context().close();
+  });
+});
+
 describe('finding people in the browser', () => {
   it('the search finds a user by part of the name', async () => {
     const listener = await openAs('listener');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, Harness } from './support/harness';
+import { shot } from './support/account_steps';
+import { eventually, Harness, splashGone } from './support/harness';
 
 const harness = new Harness();
 
@@ -26,12 +27,18 @@ async function registrations(): Promise<PendingRegistration[]> {
   return (await harness.control('GET', 'registrations')) as PendingRegistration[];
 }
 
+/** Clicks the field and types `text` with the keyboard. */
+async function typeInto(page: Page, testId: string, text: string): Promise<void> {
+  await page.getByTestId(testId).click();
+  await page.keyboard.type(text);
+}
+
 describe('signing up in the browser', () => {
-  it('a guest signs up, and the registration link signs the new account in', async () => {
+  it('a guest signs up, and the link of the e-mail signs the new account in', async () => {
     const page = await openSignUpSheet();
-    await page.getByTestId('sign-up-username').fill('newbie');
-    await page.getByTestId('sign-up-email').fill('newbie@mail.example.com');
-    await page.getByTestId('sign-up-password').fill('password1');
+    await typeInto(page, 'sign-up-username', 'newbie');
+    await typeInto(page, 'sign-up-email', 'newbie@mail.example.com');
+    await typeInto(page, 'sign-up-password', 'password1');
     await page.getByTestId('sign-up-acceptance').click();
 
     await page.getByTestId('sign-up-button').click();
@@ -44,9 +51,15 @@ describe('signing up in the browser', () => {
     ]);
     await page.context().close();
 
-    const linked = await harness.open(`/registration/${pending[0].id}`);
+    // The e-mail's link, as the mail program would open it: on the app's address.
+    const mails = (await harness.control('GET', 'mail')) as { to: string; link: string }[];
+    const link = mails.find((mail) => mail.to === 'newbie@mail.example.com')?.link ?? '';
+    expect(link).toBe(`${harness.web.url}/registration/${pending[0].id}`);
+    const linked = await harness.open(link);
 
     await linked.getByLabel('Activity Icon').waitFor();
+    await splashGone(linked);
+    await shot(linked, 'sign-up-link-signed-in');
     expect(await linked.getByText('Join Free').count()).toBe(0);
     const stored = await linked.evaluate(() => localStorage.getItem('parlino.secure.accessToken'));
     expect(stored).toBeTruthy();

@@ -27,6 +27,8 @@ async function run(): Promise<void> {
     root: join(root, 'dist', 'web'),
     runtime: { serviceUrl: service.url },
   });
+  // The sign-up e-mail's link opens the app.
+  service.setAppUrl(web.url);
   console.log(`Stand-in service: ${service.url}  (control API under ${service.url}/__control/)`);
   console.log(`App in the browser: ${web.url}`);
   console.log('Press Ctrl-C to stop.');

@@ -20,6 +20,8 @@ async function main(): Promise<void> {
     ...(process.env.SERVICE_HOST ? { host: process.env.SERVICE_HOST } : {}),
     ...(publicUrl ? { publicUrl } : {}),
   });
+  const appUrl = process.env.SERVICE_APP_URL;
+  if (appUrl) service.setAppUrl(appUrl);
   console.log(`stand-in service listening on ${service.url}`);
   const stop = (): void => {
     service.close().then(

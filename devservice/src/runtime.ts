@@ -9,6 +9,7 @@ import { Router } from './http/router';
 import { registerOperationRoutes } from './routes/operation_routes';
 import { seed, type State } from './state/state';
 import { StompEndpoint } from './stomp/stomp_endpoint';
+import { ScriptedCreators } from './voice/scripted_creators';
 import { VoiceHub } from './voice/voice_hub';
 
 /** One running service's moving parts, shared by the HTTP listener (and later the sockets). */
@@ -25,6 +26,8 @@ export interface Runtime {
   readonly control: Router;
   /** The voice network the simulated engines join (WebSocket at /voice). */
   readonly voice: VoiceHub;
+  /** The broadcasts' creators the voice network plays, who answer private calls. */
+  readonly creators: ScriptedCreators;
   /** The event stream (STOMP over a WebSocket at /ws). */
   readonly stomp: StompEndpoint;
   /** The browser build's push delivery (WebSocket at /push). */
@@ -32,13 +35,16 @@ export interface Runtime {
   /** The default skin's creator sign-in, kept across resets. */
   readonly creatorSkin: CreatorSkin;
   reset(): void;
+  /** Where the app is served; the links of e-mails sent from now on, and after resets, open it. */
+  setAppUrl(appUrl: string): void;
 }
 
 export interface RuntimeOptions {
   /**
-   * Seats the seeded rooms' host and speaker as scripted voices that talk in turns, at the
-   * start and after every reset (demos and browser tests); tests of the voice network start
-   * from empty channels without it.
+   * Seats the seeded rooms' host and speaker as scripted voices that talk in turns, and the
+   * seeded broadcasts' creators as scripted broadcasters who answer private calls, at the start
+   * and after every reset (demos); tests of the voice network start from empty channels
+   * without it.
    */
   scriptedVoices?: boolean;
   /** The default skin starts with "creatorSignIn" true (the creator sign-up wizard). */
@@ -51,12 +57,15 @@ export function createRuntime(
   options: RuntimeOptions = {},
 ): Runtime {
   const creatorSkin = new CreatorSkin(options.creatorSignIn ?? false);
+  let appUrl = publicUrl;
   let state = seed(publicUrl);
   creatorSkin.apply(state);
   const seatVoices = (): void => {
-    if (options.scriptedVoices)
-      runtime.voice.seatSpeakers(seatedVoices(state.rooms, state.accounts));
+    if (!options.scriptedVoices) return;
+    runtime.voice.seatSpeakers(seatedVoices(state.rooms, state.accounts));
+    runtime.creators.seatBroadcasters();
   };
+  const voice = new VoiceHub(() => state);
   const runtime: Runtime = {
     get state() {
       return state;
@@ -68,20 +77,26 @@ export function createRuntime(
     delays: new Delays(),
     operations: new Router(),
     control: new Router(),
-    voice: new VoiceHub(() => state),
+    voice,
+    creators: new ScriptedCreators(voice, () => state),
     stomp: new StompEndpoint(() => state),
     push: new PushEndpoint(() => state),
     creatorSkin,
     reset() {
       // The events outlive the state, so that their listeners keep listening.
-      state = seed(publicUrl, state.events);
+      state = seed(publicUrl, state.events, appUrl);
       creatorSkin.apply(state);
       runtime.faults.clear();
       runtime.requests.clear();
       runtime.voice.reset();
+      runtime.creators.reset();
       seatVoices();
       runtime.stomp.reset();
       runtime.push.reset();
+    },
+    setAppUrl(url) {
+      appUrl = url.replace(/\/+$/, '');
+      state.appUrl = appUrl;
     },
   };
   seatVoices();

@@ -27,6 +27,12 @@ export interface RunningService {
   port: number;
   /** The underlying server, for WebSocket upgrade handlers. */
   server: Server;
+  /**
+   * Tells the service where the app is served (scheme, host and port), once the web host
+   * listens: the links of the e-mails it sends open the app there. Until then they point at
+   * the service's public address.
+   */
+  setAppUrl(appUrl: string): void;
   /** Stops listening, cuts open connections and lets held-back answers go. Safe to call twice. */
   close(): Promise<void>;
 }
@@ -79,6 +85,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     url,
     port,
     server,
+    setAppUrl: (appUrl) => runtime.setAppUrl(appUrl),
     close: () => (closing ??= closeServer(server, runtime)),
   };
 }

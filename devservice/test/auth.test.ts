@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { call, fileForm, jsonOf, latestPin, pngBytes, setLimits, signIn } from './account_client';
 import { expectSignInReply, type SignInReply } from './record_shapes';
-import { control, serviceForEachTest } from './service_client';
+import { control, serviceForEachTest, startTestService } from './service_client';
 
 const fixture = serviceForEachTest({ quiet: true });
 const service = () => fixture.service;
@@ -73,6 +73,23 @@ describe('password sign-up', () => {
   ])('refuses a sign-up with %s and sends nothing', async (_name, registration, status) => {
     expect((await sendVerificationEmail(registration)).status).toBe(status);
     expect(await control(service(), 'GET', 'mail')).toEqual([]);
+  });
+
+  it('links the e-mail to the app once the app is served, also after a reset', async () => {
+    const linked = await startTestService();
+    try {
+      linked.setAppUrl('http://127.0.0.1:8199/');
+      await control(linked, 'POST', 'reset');
+      const sent = await call(linked, 'POST', 'authenticate/email', { json: REGISTRATION });
+      expect(sent.status).toBe(200);
+
+      const [mail] = (await control(linked, 'GET', 'mail')) as MailRecord[];
+      const [pending] = (await control(linked, 'GET', 'registrations')) as MailRecord[];
+      expect(mail?.link).toMatch(/^http:\/\/127\.0\.0\.1:8199\/registration\/[0-9a-f]+$/);
+      expect(pending?.link).toBe(mail?.link);
+    } finally {
+      await linked.close();
+    }
   });
 
   it('answers 429 once too many e-mails went to one address within the window', async () => {

@@ -109,6 +109,22 @@ describe('search and support', () => {
     ).toEqual([{ userDto: expect.objectContaining({ mongoId: SEED.caller }) }]);
   });
 
+  it('suggests people to follow for a search without text: active, not followed, no block', async () => {
+    const caller = await login('listener');
+    const suggested = async (): Promise<string[]> => {
+      const results = listOf(await as(caller, 'GET', 'users/search?usernameToSearch='));
+      for (const result of results) expect(result.userDto).not.toHaveProperty('email');
+      return results.map((r) => (r.userDto as { username: string }).username);
+    };
+    // Not the followed creator, nor rex who blocked the listener, nor accounts that are not active.
+    expect(await suggested()).toEqual(['amara', 'googler', 'mira', 'noor', 'theo']);
+
+    // The most followed first; someone followed meanwhile is no longer suggested.
+    await as(await login('amara'), 'POST', 'follows', { followsId: 'u-speaker-theo' });
+    await as(caller, 'POST', 'follows', { followsId: 'u-host-mira' });
+    expect(await suggested()).toEqual(['theo', 'amara', 'googler', 'noor']);
+  });
+
   it('stores a support message and refuses an empty one', async () => {
     const caller = await login('listener');
     expect((await as(caller, 'POST', 'support/message', { message: 'The app hums.' })).status).toBe(

@@ -114,6 +114,24 @@ describe('direct messages', () => {
     expect((await as(await login(username), 'POST', 'messages', body)).status).toBe(status);
   });
 
+  it('refuses a message to someone who blocked the sender, and lets it through once unblocked', async () => {
+    const rex = await login('rex');
+    const toRex = outgoing('hi Rex', 'u-host-rex');
+    const before = await control(fixture.service, 'GET', 'messages');
+
+    const refused = await as(await login('listener'), 'POST', 'messages', toRex);
+    expect(refused.status).toBe(409);
+    expect(await control(fixture.service, 'GET', 'messages')).toEqual(before);
+    // The block stops only the blocked side: rex still writes to the listener.
+    const fromRex = { ...outgoing('hi', SEED.caller), fromUserId: 'u-host-rex' };
+    expect((await as(rex, 'POST', 'messages', fromRex)).status).toBe(201);
+
+    expect(
+      (await as(rex, 'PATCH', 'users/block/remove', { otherUserId: SEED.caller })).status,
+    ).toBe(200);
+    expect((await as(await login('listener'), 'POST', 'messages', toRex)).status).toBe(201);
+  });
+
   it('refuses the thread summaries of a suspended account', async () => {
     expect(
       (await as(await login('suspended'), 'GET', 'messages?threadSummaries=true')).status,

@@ -65,7 +65,7 @@ describe('the token balance control', () => {
 });
 
 describe('private calls', () => {
-  it('charges the caller, replaces the broadcast with the call and lets both sides in', async () => {
+  it('replaces the broadcast with the call and lets both sides in, charging nobody yet', async () => {
     const caller = await login('listener');
     const creator = await login('creator');
     const liveId = await liveRoomIdOf(SEED.creator);
@@ -80,8 +80,8 @@ describe('private calls', () => {
       creatorUser: { mongoId: SEED.creator },
     });
     expect(rtcToken).toMatchObject({ channelName: '1on1-casey-morning', suid: '1001' });
-    expect(await balanceOf(caller, 'tokenBalance')).toBe(500 - SEED.creatorRate);
-    expect(await balanceOf(creator, 'revenueBalance')).toBe(12345 + SEED.creatorRate);
+    expect(await balanceOf(caller, 'tokenBalance')).toBe(500);
+    expect(await balanceOf(creator, 'revenueBalance')).toBe(12345);
 
     expect((await as(undefined, 'GET', `rooms/${liveId}`)).status).toBe(404);
     expect(await liveRoomOf(SEED.creator)).toMatchObject({ callerUserId: SEED.caller });
@@ -101,6 +101,42 @@ describe('private calls', () => {
     );
     expect((await as(stranger, 'POST', 'rooms/join/1On1/1on1-casey-morning')).status).toBe(403);
   });
+
+  it.each([
+    ['the caller leaves', 'caller', 500, 500 - SEED.creatorRate, SEED.creatorRate],
+    ['the creator leaves', 'creator', 500, 500 - SEED.creatorRate, SEED.creatorRate],
+    ['tips have spent most of the balance', 'caller', 120, 0, 120],
+  ])(
+    'charges the caller when the call ends, once: %s',
+    async (_what, leaver, balanceBeforeLeaving, balanceAfter, earned) => {
+      const caller = await login('listener');
+      const creator = await login('creator');
+      const started = objectOf(
+        await as(caller, 'POST', `rooms/start/1On1/${await liveRoomIdOf(SEED.creator)}`),
+      );
+      const callId = String((started.room as { id: string }).id);
+      await as(creator, 'POST', 'rooms/join/1On1/1on1-casey-morning');
+      await as(caller, 'POST', 'rooms/join/1On1/1on1-casey-morning');
+      await control(fixture.service, 'POST', 'accounts/token-balance', {
+        username: 'listener',
+        tokenBalance: balanceBeforeLeaving,
+      });
+      expect(await balanceOf(caller, 'tokenBalance')).toBe(balanceBeforeLeaving);
+
+      const leaving = leaver === 'caller' ? caller : creator;
+      const staying = leaver === 'caller' ? creator : caller;
+      const leave = (device: Device) =>
+        as(device, 'POST', `rooms/leave/${callId}?isKicked=false`, 'null');
+      expect((await leave(leaving)).status).toBe(200);
+      expect(await balanceOf(caller, 'tokenBalance')).toBe(balanceAfter);
+      expect(await balanceOf(creator, 'revenueBalance')).toBe(12345 + earned);
+
+      // The other side's leave of the ended call charges nothing more.
+      expect((await leave(staying)).status).toBe(200);
+      expect(await balanceOf(caller, 'tokenBalance')).toBe(balanceAfter);
+      expect(await balanceOf(creator, 'revenueBalance')).toBe(12345 + earned);
+    },
+  );
 
   it('ends the call when one side leaves, after which the balance no longer covers a call', async () => {
     const caller = await login('listener');

@@ -34,7 +34,7 @@ describe('room lists', () => {
     ]);
   });
 
-  it('finds transient rooms by id and channel name, and nothing by a static channel', async () => {
+  it('finds transient rooms by id and both channel-name lookups, and nothing by a static channel', async () => {
     const id = await seededLiveRoomId();
     const byId = objectOf(await as(undefined, 'GET', `rooms/${id}`));
     expect(byId).toMatchObject({
@@ -46,8 +46,9 @@ describe('room lists', () => {
     });
     expect(byId.creatorUser).not.toHaveProperty('email');
     expect((await as(undefined, 'GET', 'rooms/channelName/live-casey-morning')).json).toEqual(byId);
+    expect((await as(undefined, 'GET', 'rooms/1On1/live-casey-morning')).json).toEqual(byId);
     expect((await as(undefined, 'GET', 'rooms/channelName/night-owls')).status).toBe(404);
-    expect((await as(undefined, 'GET', 'rooms/1On1/live-casey-morning')).status).toBe(404);
+    expect((await as(undefined, 'GET', 'rooms/1On1/night-owls')).status).toBe(404);
     expect((await as(undefined, 'GET', 'rooms/nope')).status).toBe(404);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import type { RunningService } from '../src/service';
 import { control, startTestService } from './service_client';
 
-/* The seeded rooms' host and speaker, played by the voice network from the start of a demo. */
+/* The seeded rooms' host and speaker and the broadcasts' creators, played by the voice network from the start of a demo. */
 
 interface Participant {
   uid: number;
@@ -42,7 +42,7 @@ async function userByUid(uid: number): Promise<Record<string, unknown>> {
 
 describe('a service started with scripted voices', () => {
   it('seats a host and a speaker in two rooms, taking turns: the host speaks first', async () => {
-    const list = await channels();
+    const list = (await channels()).filter((channel) => !channel.channelName.startsWith('live'));
 
     expect(seating(list)).toEqual([
       ['coffee-house', [2001, 2004]],
@@ -75,6 +75,8 @@ describe('a service started with scripted voices', () => {
     expect(seating(await channels())).toEqual([
       ['coffee-house', [2001, 2004]],
       ['book-club', [2002, 2005]],
+      ['live-casey-morning', [1002]],
+      ['live-mira-piano', [2003]],
     ]);
   });
 });

@@ -67,13 +67,13 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * Starts a service for the test file, resets it to its seed before each test
  * and closes it at the end; `quiet` silences its console lines meanwhile.
  */
-export function serviceForEachTest(options: { quiet?: boolean } = {}): {
+export function serviceForEachTest(options: { quiet?: boolean; scriptedVoices?: boolean } = {}): {
   readonly service: RunningService;
 } {
   let running: RunningService | undefined;
   beforeAll(async () => {
     if (options.quiet) jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    running = await startTestService();
+    running = await startTestService({ scriptedVoices: options.scriptedVoices ?? false });
   });
   afterAll(async () => {
     await running?.close();

@@ -19,7 +19,13 @@ beforeAll(async () => {
   server = createServer(createRequestListener(runtime));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  service = { url: `http://127.0.0.1:${port}`, port, server, close: async () => undefined };
+  service = {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    server,
+    setAppUrl: (appUrl) => runtime.setAppUrl(appUrl),
+    close: async () => undefined,
+  };
 });
 
 afterAll(async () => {

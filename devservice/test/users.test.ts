@@ -414,13 +414,25 @@ describe('payouts, tips and devices', () => {
   });
 
   it('moves a tip from the caller to the creator', async () => {
+    // The seeded caller has never tipped: no highest tip yet, rather than 0.
+    expect(await me()).not.toHaveProperty('highestTipAmount');
     expect(
       (await as('POST', 'users/tip', { json: { toUser: 'u-creator', amount: 25 } })).status,
     ).toBe(200);
     expect(await me()).toMatchObject({ tokenBalance: 475, highestTipAmount: 25 });
+    expect(
+      (await as('POST', 'users/tip', { json: { toUser: 'u-creator', amount: 5 } })).status,
+    ).toBe(200);
+    expect(await me()).toMatchObject({ tokenBalance: 470, highestTipAmount: 25 });
     const creator = (await signIn(service(), 'creator')).accessToken;
     const own = await call(service(), 'GET', 'users/me', { token: creator }).then(userOf);
-    expect(own.revenueBalance).toBe(12345 + 25);
+    expect(own.revenueBalance).toBe(12345 + 30);
+  });
+
+  it('seeds the highest tip of an account that has tipped before', async () => {
+    const noor = (await signIn(service(), 'noor')).accessToken;
+    const own = await call(service(), 'GET', 'users/me', { token: noor }).then(userOf);
+    expect(own).toMatchObject({ tokenBalance: 120, highestTipAmount: 15 });
   });
 
   it('stores the payment preference from a bare literal and an early payment once', async () => {

@@ -40,15 +40,17 @@ export class Harness {
   private readonly pageErrors: string[] = [];
   private readonly secrets = new Set<string>(['password1']);
 
-  async start(): Promise<void> {
+  /** `scriptedVoices`: the seeded rooms and broadcasts have their voices, as under `npm start`. */
+  async start(options: { scriptedVoices?: boolean } = {}): Promise<void> {
     this.listenToConsole();
     ensureWebBuild();
-    this.service = await startService({ port: 0 });
+    this.service = await startService({ port: 0, scriptedVoices: options.scriptedVoices ?? false });
     this.web = await startWebHost({
       port: 0,
       root: webBuild,
       runtime: { serviceUrl: this.service.url },
     });
+    this.service.setAppUrl(this.web.url);
     this.browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
@@ -149,7 +151,10 @@ export class Harness {
     return response.json();
   }
 
-  /** Opens the app; `storage` is written into the page's local storage before the app starts. */
+  /**
+   * Opens the app at `path` (or at a whole address, such as an e-mail's link); `storage` is
+   * written into the page's local storage before the app starts.
+   */
   async open(path = '/', storage: Record<string, string> = {}): Promise<Page> {
     const context = await this.browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -170,7 +175,7 @@ export class Harness {
     });
     context.on('page', (opened) => this.watch(opened));
     const page = await context.newPage();
-    await page.goto(`${this.web.url}${path}`);
+    await page.goto(/^https?:\/\//.test(path) ? path : `${this.web.url}${path}`);
     return page;
   }
 

@@ -183,7 +183,7 @@ describe('joining and leaving against the stand-in service', () => {
 });
 
 describe('private calls against the stand-in service', () => {
-  it('turns the creator’s broadcast into a call and charges the caller the creator’s rate', async () => {
+  it('turns the creator’s broadcast into a call and charges the caller the creator’s rate when it is left', async () => {
     const live = await signedIn('listener');
     const rooms = new RoomRepository(live.client);
     const broadcastId = await liveRoomId(live, CASEY_LIVE);
@@ -198,9 +198,12 @@ describe('private calls against the stand-in service', () => {
     expect(room.creatorUser?.mongoId).toBe('u-creator');
     expect(call.rtcToken?.channelName).toBe(room.channelName);
     expect(call.rtcToken?.localUid).toBe(1001);
-    expect(await tokenBalance(live)).toBe(200);
+    expect(await tokenBalance(live)).toBe(500);
     expect(await rooms.getTransientRoomByChannelName(CASEY_LIVE)).toBeNull();
     expect((await rooms.get1on1RoomByChannelName(room.channelName))?.id).toBe(room.id);
+
+    await rooms.leaveRoom(room.id);
+    expect(await tokenBalance(live)).toBe(200);
   });
 
   it.each<{

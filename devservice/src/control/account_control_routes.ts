@@ -56,7 +56,7 @@ function registerOutboxControl(router: Router): void {
         id: r.id,
         email: r.email,
         username: r.username,
-        link: registrationLink(state.publicUrl, r.id),
+        link: registrationLink(state.appUrl, r.id),
         createdMongoId: r.createdMongoId ?? null,
         createdAt: r.createdAt,
       })),

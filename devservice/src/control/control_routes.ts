@@ -15,6 +15,7 @@ import { DEFAULT_SKIN_ID, mergeInto } from '../state/startup_configuration';
 import { registerStompControlRoutes } from './stomp_control_routes';
 import type { StompEndpoint } from '../stomp/stomp_endpoint';
 import { registerVoiceControlRoutes } from './voice_control_routes';
+import type { ScriptedCreators } from '../voice/scripted_creators';
 import type { VoiceHub } from '../voice/voice_hub';
 
 /** What the control API steers. */
@@ -22,6 +23,8 @@ export interface ControlTarget {
   readonly faults: FaultBook;
   readonly requests: RequestLog;
   readonly voice: VoiceHub;
+  /** The creators the voice network plays. */
+  readonly creators: ScriptedCreators;
   readonly stomp: StompEndpoint;
   /** The browser build's push delivery. */
   readonly push: PushEndpoint;
@@ -102,7 +105,7 @@ export function registerControlRoutes(router: Router, target: ControlTarget): vo
   registerAccountControlRoutes(router);
   registerCommunityControlRoutes(router);
   registerVoiceControlRoutes(router, target.voice);
-  registerLiveRoomControlRoutes(router, target.voice);
+  registerLiveRoomControlRoutes(router, target.voice, target.creators);
   registerStompControlRoutes(router, target.stomp);
   registerPushControlRoutes(router, target.push);
   registerCreatorSkinControlRoutes(router, target.creatorSkin);

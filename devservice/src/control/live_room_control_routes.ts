@@ -1,9 +1,8 @@
 /**
  * Control of the broadcasts under /__control/live-rooms/: seat a broadcast's creator in its
- * voice channel as a scripted speaker, so that a listener hears somebody without a second
- * device going live.
+ * voice channel as a scripted speaker, so that a listener hears somebody and a caller has
+ * somebody to call without a second device going live.
  */
-import { ChannelProfile, ClientRole } from '../../../src/platform/voice_engine';
 import {
   DEFAULT_STEP_MS,
   type VolumePattern,
@@ -13,11 +12,9 @@ import { HttpError, type RequestContext } from '../http/http_types';
 import { isJsonObject, type JsonObject } from '../http/json_types';
 import type { Router } from '../http/router';
 import { voiceUid } from '../state/user_fields';
+import { DEFAULT_CREATOR_LEVELS, type ScriptedCreators } from '../voice/scripted_creators';
 import type { VoiceHub } from '../voice/voice_hub';
 import { memberJson } from './voice_control_routes';
-
-/** Talks at this level one step in two when no pattern is given. */
-const DEFAULT_CREATOR_LEVELS: VolumePattern = [180, 0];
 
 function bodyOf(context: RequestContext): JsonObject {
   const body = context.json();
@@ -46,9 +43,14 @@ function stepOf(body: JsonObject): number {
 
 /**
  * POST …/{channelName}/creator-voice {levels, stepMs}: the broadcast's creator joins its
- * channel as a scripted broadcaster (by the creator's voice uid) and talks in the pattern.
+ * channel as a scripted broadcaster (by the creator's voice uid) and talks in the pattern; a
+ * private call with it finds it answering.
  */
-function seatCreator(hub: VoiceHub, context: RequestContext): JsonObject {
+function seatCreator(
+  hub: VoiceHub,
+  creators: ScriptedCreators,
+  context: RequestContext,
+): JsonObject {
   const { state, params } = context;
   const channelName = params.channelName ?? '';
   const room = state.rooms.byChannel(channelName);
@@ -57,24 +59,23 @@ function seatCreator(hub: VoiceHub, context: RequestContext): JsonObject {
   }
   const creator = state.accounts.get(room.creatorId);
   if (creator === undefined) throw new HttpError(404, 'the broadcast has no creator account');
-  const uid = Number(voiceUid(creator));
-  if (hub.member(channelName, uid) !== undefined) {
+  if (hub.member(channelName, Number(voiceUid(creator))) !== undefined) {
     throw new HttpError(409, 'the creator is already in the channel');
   }
   const body = bodyOf(context);
-  const participant = hub.addScripted({
-    uid,
-    channelName,
-    profile: ChannelProfile.LiveBroadcasting,
-    role: ClientRole.Broadcaster,
+  const voice = creators.seat(channelName, creator, {
     levels: levelsOf(body),
     stepMs: stepOf(body),
   });
-  return memberJson(participant.snapshot());
+  return memberJson(voice.snapshot());
 }
 
-export function registerLiveRoomControlRoutes(router: Router, hub: VoiceHub): void {
+export function registerLiveRoomControlRoutes(
+  router: Router,
+  hub: VoiceHub,
+  creators: ScriptedCreators,
+): void {
   router.add('POST', '__control/live-rooms/{channelName}/creator-voice', (context) =>
-    jsonAnswer(201, seatCreator(hub, context)),
+    jsonAnswer(201, seatCreator(hub, creators, context)),
   );
 }

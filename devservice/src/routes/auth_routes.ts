@@ -106,7 +106,7 @@ function sendVerificationEmail(context: RequestContext): Answer {
     ...(platform === undefined ? {} : { platform }),
     ...(skinId === undefined ? {} : { skinId }),
   });
-  const link = registrationLink(state.publicUrl, registration.id);
+  const link = registrationLink(state.appUrl, registration.id);
   state.mail.send({
     to: email,
     subject: 'Confirm your e-mail address',

@@ -2,17 +2,47 @@ import { jsonAnswer } from '../http/answers';
 import type { Answer, RequestContext } from '../http/http_types';
 import type { JsonObject } from '../http/json_types';
 import type { Router } from '../http/router';
-import { publicUser, textField } from '../state/user_fields';
+import { accountStatus, type Account } from '../state/accounts';
+import type { State } from '../state/state';
+import { hasBlocked, publicUser, textField } from '../state/user_fields';
 import { bodyObject, requiredText } from './request_fields';
 import { signedInAccount } from './session';
 
 const MAX_SEARCH_RESULTS = 50;
+const MAX_SUGGESTIONS = 10;
 
-/** Other users whose user name holds the search text, in any case. */
+/**
+ * People to follow, for a search without text: active accounts that the user does not follow
+ * yet, with no block between them, the most followed first.
+ */
+function suggestions(state: State, me: Account): JsonObject[] {
+  const myId = me.user.mongoId;
+  const followed = new Set(state.follows.followedBy(myId).map((follow) => follow.followsId));
+  const followers = (account: Account): number =>
+    state.follows.followersOf(account.user.mongoId).length;
+  return [...state.accounts.values()]
+    .filter(
+      (account) =>
+        account !== me &&
+        accountStatus(account) === 'ACTIVE' &&
+        !followed.has(account.user.mongoId) &&
+        !hasBlocked(account, myId) &&
+        !hasBlocked(me, account.user.mongoId),
+    )
+    .sort(
+      (a, b) =>
+        followers(b) - followers(a) ||
+        (textField(a, 'username') ?? '').localeCompare(textField(b, 'username') ?? ''),
+    )
+    .slice(0, MAX_SUGGESTIONS)
+    .map((account) => ({ userDto: publicUser(account) }));
+}
+
+/** Other users whose user name holds the search text, in any case; suggestions without text. */
 function searchUsers(context: RequestContext): Answer {
   const me = signedInAccount(context);
   const needle = (context.query.get('usernameToSearch') ?? '').trim().toLowerCase();
-  if (needle === '') return jsonAnswer(200, []);
+  if (needle === '') return jsonAnswer(200, suggestions(context.state, me));
   const found: JsonObject[] = [];
   for (const account of context.state.accounts.values()) {
     const username = textField(account, 'username');

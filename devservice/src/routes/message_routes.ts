@@ -5,7 +5,7 @@ import type { JsonObject } from '../http/json_types';
 import { base64Text, messageJson, textFromByteArray } from '../state/messages';
 import type { Router } from '../http/router';
 import type { State } from '../state/state';
-import { isSuspended, publicUser, textField } from '../state/user_fields';
+import { hasBlocked, isSuspended, publicUser, textField } from '../state/user_fields';
 import { bodyObject, optionalText, requiredQuery } from './request_fields';
 import { signedInAccount } from './session';
 
@@ -26,6 +26,10 @@ function recipient(state: State, sender: Account, body: JsonObject): Account {
   if (toUserId === sender.user.mongoId) throw new HttpError(400, 'a message needs another user');
   const account = state.accounts.get(toUserId);
   if (!account) throw new HttpError(404, 'no such user');
+  // A block keeps the blocked user from writing (403 would read as a suspension to the app).
+  if (hasBlocked(account, sender.user.mongoId)) {
+    throw new HttpError(409, 'the recipient has blocked the sender');
+  }
   return account;
 }
 

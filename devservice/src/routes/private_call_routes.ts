@@ -29,14 +29,37 @@ function checkCall(state: State, live: TransientRoom, caller: Account): Account 
   return creator;
 }
 
-/** One call costs the creator's rate, charged when it starts; the creator earns it, a cent a token. */
-function charge(state: State, caller: Account, creator: Account): void {
-  const rate = state.rooms.rateOf(creator.user.mongoId);
-  caller.user.tokenBalance = integerField(caller, 'tokenBalance') - rate;
-  creator.user.revenueBalance = integerField(creator, 'revenueBalance') + rate;
+/**
+ * The caller pays for the call when it ends: the rate it started at, or what is left of the
+ * balance when tips spent the rest meanwhile. The creator earns it, a cent a token.
+ */
+function charge(state: State, call: TransientRoom): void {
+  const caller =
+    call.callerUserId === undefined ? undefined : state.accounts.get(call.callerUserId);
+  const creator = state.accounts.get(call.creatorId);
+  if (!caller || !creator) return;
+  const balance = integerField(caller, 'tokenBalance');
+  const tokens = Math.min(balance, call.rate ?? state.rooms.rateOf(call.creatorId));
+  caller.user.tokenBalance = balance - tokens;
+  creator.user.revenueBalance = integerField(creator, 'revenueBalance') + tokens;
 }
 
-/** Turns the broadcast into a private call: the broadcast ends, its listeners drop out. */
+/** Ends a private call (either side left it) and charges the caller for it. */
+export function endPrivateCall(state: State, call: TransientRoom): void {
+  if (!state.rooms.end(call.id)) return;
+  charge(state, call);
+  state.events.privateCallEnded({
+    callChannelName: call.channelName,
+    creatorId: call.creatorId,
+    callerId: call.callerUserId ?? '',
+  });
+  state.events.liveRoomsChanged();
+}
+
+/**
+ * Turns the broadcast into a private call: the broadcast ends, its listeners drop out. The
+ * balance must cover the call now; it is charged when the call ends.
+ */
 function startCall(context: RequestContext): JsonObject {
   const caller = signedInAccount(context);
   refuseSuspended(caller);
@@ -44,13 +67,13 @@ function startCall(context: RequestContext): JsonObject {
   const live = state.rooms.byId(context.params.id ?? '');
   if (live?.kind !== 'live') throw noSuchRoom();
   const creator = checkCall(state, live, caller);
-  charge(state, caller, creator);
   state.rooms.end(live.id);
   const call = state.rooms.startTransient({
     kind: 'one_on_one',
     channelName: privateChannelOf(live.channelName),
     creatorId: live.creatorId,
     callerUserId: caller.user.mongoId,
+    rate: state.rooms.rateOf(creator.user.mongoId),
     ...(live.topic === undefined ? {} : { topic: live.topic }),
   });
   state.events.privateCallStarted({

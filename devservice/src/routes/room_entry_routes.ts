@@ -8,6 +8,7 @@ import type { State } from '../state/state';
 import { isCreator, removeRoomRole, roomRoleIn, setRoomRole } from '../state/user_fields';
 import { isOthersCall, refuseSuspended, roomToEnter, roomWithToken } from './room_access';
 import { bodyObject, booleanQuery, deviceOf, optionalText, requiredText } from './request_fields';
+import { endPrivateCall } from './private_call_routes';
 import { noSuchRoom, roomRefusal, userBusy } from './room_refusals';
 import { signedInAccount } from './session';
 
@@ -88,10 +89,9 @@ function visitOf(body: unknown): Partial<RoomVisit> {
 /** What leaving does to the room: a broadcast ends with its creator, a call with either side. */
 function afterLeaving(state: State, room: Room, account: Account): void {
   const userId = account.user.mongoId;
-  const endsRoom =
-    (room.kind === 'live' && room.creatorId === userId) ||
-    (room.kind === 'one_on_one' && !isOthersCall(room, account));
-  if (endsRoom && state.rooms.end(room.id)) state.events.liveRoomsChanged();
+  if (room.kind === 'one_on_one' && !isOthersCall(room, account)) endPrivateCall(state, room);
+  const endsBroadcast = room.kind === 'live' && room.creatorId === userId;
+  if (endsBroadcast && state.rooms.end(room.id)) state.events.liveRoomsChanged();
   // The right to speak lasts one stay; moderators keep their role.
   if (room.kind !== 'static' || roomRoleIn(account, room.channelName) === 'speaker') {
     removeRoomRole(account, room.channelName);

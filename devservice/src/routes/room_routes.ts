@@ -50,11 +50,8 @@ export function registerRoomRoutes(router: Router): void {
     jsonAnswer(200, [...roomList(state, 'live'), ...roomList(state, 'one_on_one')]),
   );
 
+  // A creator on air by the channel of a room role: a broadcast, or a private call.
   router.add('GET', 'rooms/1On1/{channelName}', ({ params, state }) =>
-    answerRoom(
-      state,
-      state.rooms.byChannel(params.channelName ?? ''),
-      (room) => room.kind === 'one_on_one',
-    ),
+    answerRoom(state, state.rooms.byChannel(params.channelName ?? ''), isTransient),
   );
 }

@@ -139,7 +139,6 @@ export function seedAccounts(publicUrl: string): Account[] {
       type: 'CALLER',
       uid: '1001',
       tokenBalance: 500,
-      highestTipAmount: 0,
       accountStatus: 'ACTIVE',
       social: false,
       profileImageS3PresignedUrl: avatar(1),

@@ -94,12 +94,15 @@ function roomHosts(publicUrl: string): Account[] {
   ];
 }
 
-/** Guests who speak in a host's room: each holds the speaker role for that one room. */
+/**
+ * Guests who speak in a host's room: each holds the speaker role for that one room. Noor has
+ * tipped before, so her highest tip is known; an account that never tipped has none.
+ */
 function roomSpeakers(publicUrl: string): Account[] {
   const speaker = (
     mongoId: string,
     username: string,
-    fields: { name: string; uid: string; avatar: number; room: string },
+    fields: { name: string; uid: string; avatar: number; room: string; tipped?: number },
   ): Account => ({
     user: {
       mongoId,
@@ -110,7 +113,9 @@ function roomSpeakers(publicUrl: string): Account[] {
       email: `${username}@parlino.test`,
       type: 'CALLER',
       uid: fields.uid,
-      tokenBalance: 0,
+      ...(fields.tipped === undefined
+        ? { tokenBalance: 0 }
+        : { tokenBalance: 120, highestTipAmount: fields.tipped }),
       accountStatus: 'ACTIVE',
       bio: `Regular in ${fields.room}.`,
       profileImageS3PresignedUrl: `${publicUrl}/static/avatars/a0${fields.avatar}.png`,
@@ -123,6 +128,7 @@ function roomSpeakers(publicUrl: string): Account[] {
       uid: '2004',
       avatar: 6,
       room: 'coffee-house',
+      tipped: 15,
     }),
     speaker('u-speaker-theo', 'theo', {
       name: 'Theo Speaker',

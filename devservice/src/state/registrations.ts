@@ -40,7 +40,7 @@ export class RegistrationBook {
   }
 }
 
-/** The app link of a verification e-mail. */
-export function registrationLink(publicUrl: string, id: string): string {
-  return `${publicUrl}/registration/${id}`;
+/** The app link of a verification e-mail: the app opens it and completes the sign-up. */
+export function registrationLink(appUrl: string, id: string): string {
+  return `${appUrl}/registration/${id}`;
 }

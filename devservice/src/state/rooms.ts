@@ -21,6 +21,8 @@ export interface TransientRoom {
   readonly topic?: string;
   /** Set on a private call: the caller who pays for it. */
   readonly callerUserId?: string;
+  /** Set on a private call: what it costs, in tokens, as the rate stood when it started. */
+  readonly rate?: number;
   readonly startedAt: string;
 }
 

@@ -8,6 +8,13 @@ export interface PrivateCallStart {
   readonly callerId: string;
 }
 
+/** A private call that just ended; the caller has been charged. */
+export interface PrivateCallEnd {
+  readonly callChannelName: string;
+  readonly creatorId: string;
+  readonly callerId: string;
+}
+
 /** One push message as the push service would deliver it. */
 export interface PushDelivery {
   readonly id: number;
@@ -49,6 +56,7 @@ class Signal<T> {
 export class ServiceEvents {
   private readonly liveRooms = new Signal<void>();
   private readonly privateCalls = new Signal<PrivateCallStart>();
+  private readonly privateCallEnds = new Signal<PrivateCallEnd>();
   private readonly pushes = new Signal<PushDelivery>();
 
   /** The set of live broadcasts or private calls changed; returns the unsubscribe function. */
@@ -66,6 +74,14 @@ export class ServiceEvents {
 
   privateCallStarted(start: PrivateCallStart): void {
     this.privateCalls.emit(start);
+  }
+
+  onPrivateCallEnded(listener: Listener<PrivateCallEnd>): () => void {
+    return this.privateCallEnds.listen(listener);
+  }
+
+  privateCallEnded(end: PrivateCallEnd): void {
+    this.privateCallEnds.emit(end);
   }
 
   onPushSent(listener: Listener<PushDelivery>): () => void {

@@ -22,6 +22,8 @@ export interface UserRecord {
 export interface State extends CommunityState {
   /** The address pictures and sounds of the seeded records point at. */
   readonly publicUrl: string;
+  /** The address the app is served on, which the links of e-mails open (set once it is known). */
+  appUrl: string;
   /** Start-up configuration per skin id. */
   readonly startupConfigurations: Map<string, JsonObject>;
   /** Accounts by id. */
@@ -41,10 +43,11 @@ export interface State extends CommunityState {
   readonly limits: AccountLimits;
 }
 
-export function seed(publicUrl: string, events = new ServiceEvents()): State {
+export function seed(publicUrl: string, events = new ServiceEvents(), appUrl = publicUrl): State {
   const accounts = new Map(seedAccounts(publicUrl).map((a) => [a.user.mongoId, a]));
   return {
     publicUrl,
+    appUrl,
     startupConfigurations: new Map([[DEFAULT_SKIN_ID, parlinoConfiguration(publicUrl)]]),
     accounts,
     tokens: new TokenBook(),

@@ -192,7 +192,8 @@ export class VoiceHub {
     const account = this.stateOf().accounts.get(start.creatorId);
     if (account === undefined) return;
     const member = this.member(start.liveChannelName, Number(voiceUid(account)));
-    if (member === undefined) return;
+    // A creator the hub plays answers the call on its own (ScriptedCreators).
+    if (member === undefined || member.scripted) return;
     console.log(
       `voice: removing uid ${member.uid} from ${start.liveChannelName} for a private call`,
     );

@@ -58,6 +58,7 @@ export class ScriptedVoiceParticipant {
   private readonly member: VoiceMember;
   private timer: ReturnType<typeof setInterval> | undefined;
   private levels: VolumePattern = [];
+  private stepMs = DEFAULT_STEP_MS;
   private step = 0;
 
   constructor(
@@ -96,11 +97,17 @@ export class ScriptedVoiceParticipant {
     return this.member.snapshot();
   }
 
+  /** The volume pattern it talks in now. */
+  get pattern(): { readonly levels: VolumePattern; readonly stepMs: number } {
+    return { levels: this.levels, stepMs: this.stepMs };
+  }
+
   /** Starts the pattern from its first step. */
   talk(levels: VolumePattern, stepMs = DEFAULT_STEP_MS): void {
     this.stopTimer();
     if (!this.member.active) return;
     this.levels = levels;
+    this.stepMs = stepMs;
     this.step = 0;
     this.channels.setLevel(this.member, levelAt(levels, 0));
     if (levels.length > 1) this.timer = setInterval(() => this.nextStep(), stepMs);
