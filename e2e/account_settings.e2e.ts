@@ -73,8 +73,12 @@ describe('the account pages in the browser', () => {
 
     await page.getByLabel('Username', { exact: true }).click();
     await page.getByTestId('update-username-screen').waitFor();
-    // Only what a sign-in accepts can be typed.
-    await page.getByTestId('new-username').pressSequentially('lena renamed!');
+    // Every character typed stays in the field.
+    await page.getByTestId('new-username').click();
+    await page.keyboard.type('lena renamed!');
+    expect(await page.getByTestId('new-username').inputValue()).toBe('lena renamed!');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('lenarenamed');
     expect(await page.getByTestId('new-username').inputValue()).toBe('lenarenamed');
     await shot(page, 'update-username');
     await page.getByTestId('update-username-done').click();
