@@ -31,6 +31,8 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('settings-screen').waitFor();
 }
 
+const unreadBadge = (page: Page) => page.getByTestId('lv-appbar-unread-badge');
+
 async function openAccountInformation(page: Page): Promise<void> {
   await openSettings(page);
   await page.getByText('Your Account', { exact: true }).click();
@@ -166,6 +168,8 @@ describe('the account pages in the browser', () => {
 
   it('a listener deletes the account: the service forgets it, the device is a guest again', async () => {
     const page = await openSignedIn('listener');
+    // The seed holds one message the listener has not read.
+    expect(await eventually(() => unreadBadge(page).count(), 1, 15_000)).toBe(1);
     await openSettings(page);
     await page.getByText('Your Account', { exact: true }).click();
     await page.getByLabel('Delete account').click();
@@ -182,6 +186,8 @@ describe('the account pages in the browser', () => {
     await page.getByTestId('delete-account-field').fill('password1');
     await page.getByTestId('delete-account-button').click();
     await page.getByTestId('static-room-list-screen').getByText(GUEST_LINE).waitFor();
+    // The guest's bar shows nothing of the account that left.
+    expect(await unreadBadge(page).count()).toBe(0);
     expect(await accountOf('u-caller')).toBeUndefined();
     expect(await storedAccessToken(page)).toBeNull();
     expect(await eventually(openStreamIsGuest, true)).toBe(true);
@@ -203,6 +209,27 @@ describe('logging out in the browser', () => {
     await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
     expect(await storedAccessToken(page)).toBeNull();
     expect(await eventually(openStreamIsGuest, true)).toBe(true);
+    await page.context().close();
+  });
+
+  it("an unread count answered after the logout does not reach the guest's bar", async () => {
+    // Every count request of the signed-in bar is answered 3 s late.
+    await harness.control('POST', 'faults', {
+      method: 'GET',
+      path: 'messages',
+      delayMs: 3000,
+      times: 10,
+    });
+    const page = await openSignedIn('listener');
+    await openSettings(page);
+    await page.getByText('Logout', { exact: true }).click();
+    await page.getByTestId('logout-button').click();
+    await page.getByTestId('static-room-list-screen').getByText(GUEST_LINE).waitFor();
+    expect(await countOf('GET', '/messages')).toBeGreaterThan(0);
+
+    await page.waitForTimeout(3500);
+    await shot(page, 'logout-late-count');
+    expect(await unreadBadge(page).count()).toBe(0);
     await page.context().close();
   });
 
