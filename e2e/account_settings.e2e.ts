@@ -79,10 +79,10 @@ describe('the account pages in the browser', () => {
     await page.getByTestId('new-username').click();
     await page.keyboard.type('lena renamed!');
     expect(await page.getByTestId('new-username').inputValue()).toBe('lena renamed!');
+    await shot(page, 'update-username');
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('lenarenamed');
     expect(await page.getByTestId('new-username').inputValue()).toBe('lenarenamed');
-    await shot(page, 'update-username');
     await page.getByTestId('update-username-done').click();
     await page.getByText('Username updated').waitFor();
     await page.getByTestId('account-Username').getByText('@lenarenamed').waitFor();
@@ -191,6 +191,23 @@ describe('the account pages in the browser', () => {
     expect(await accountOf('u-caller')).toBeUndefined();
     expect(await storedAccessToken(page)).toBeNull();
     expect(await eventually(openStreamIsGuest, true)).toBe(true);
+
+    // On the guest's stream, a live creator's chat shows what is said in it.
+    await page.getByTestId('menu-option-Chat').click();
+    await page.getByTestId('creator-card-u-creator').getByRole('button').click();
+    const sheet = page.getByTestId('live-now-bottom-sheet');
+    await sheet.waitFor();
+    const other = await openSignedIn('noor');
+    await other.getByTestId('menu-option-Chat').click();
+    await other.getByTestId('creator-card-u-creator').getByRole('button').click();
+    await other.getByTestId('live-now-bottom-sheet').getByText('2 People').waitFor();
+    await other.getByTestId('room-chat-field').click();
+    await other.keyboard.type('Good morning, Casey');
+    await other.getByTestId('room-chat-send').click();
+    await sheet.getByText('noor: Good morning, Casey').waitFor();
+    await sheet.getByText('2 People').waitFor();
+    await shot(page, 'deleted-guest-live-chat');
+    await other.context().close();
     await page.context().close();
   });
 });
