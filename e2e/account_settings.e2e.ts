@@ -32,6 +32,8 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('settings-screen').waitFor();
 }
 
+const unreadBadge = (page: Page) => page.getByTestId('lv-appbar-unread-badge');
+
 async function openAccountInformation(page: Page): Promise<void> {
   await openSettings(page);
   await page.getByText('Your Account', { exact: true }).click();
@@ -74,10 +76,14 @@ describe('the account pages in the browser', () => {
 
     await page.getByLabel('Username', { exact: true }).click();
     await page.getByTestId('update-username-screen').waitFor();
-    // Only what a sign-in accepts can be typed.
-    await page.getByTestId('new-username').pressSequentially('lena renamed!');
-    expect(await page.getByTestId('new-username').inputValue()).toBe('lenarenamed');
+    // Every character typed stays in the field.
+    await page.getByTestId('new-username').click();
+    await page.keyboard.type('lena renamed!');
+    expect(await page.getByTestId('new-username').inputValue()).toBe('lena renamed!');
     await shot(page, 'update-username');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('lenarenamed');
+    expect(await page.getByTestId('new-username').inputValue()).toBe('lenarenamed');
     await page.getByTestId('update-username-done').click();
     await page.getByText('Username updated').waitFor();
     await page.getByTestId('account-Username').getByText('@lenarenamed').waitFor();
@@ -163,6 +169,8 @@ describe('the account pages in the browser', () => {
 
   it('a listener deletes the account: the service forgets it, the device is a guest again', async () => {
     const page = await openSignedIn('listener');
+    // The seed holds one message the listener has not read.
+    expect(await eventually(() => unreadBadge(page).count(), 1, 15_000)).toBe(1);
     await openSettings(page);
     await page.getByText('Your Account', { exact: true }).click();
     await page.getByLabel('Delete account').click();
@@ -179,9 +187,28 @@ describe('the account pages in the browser', () => {
     await page.getByTestId('delete-account-field').fill('password1');
     await page.getByTestId('delete-account-button').click();
     await page.getByTestId('static-room-list-screen').getByText(GUEST_LINE).waitFor();
+    // The guest's bar shows nothing of the account that left.
+    expect(await unreadBadge(page).count()).toBe(0);
     expect(await accountOf('u-caller')).toBeUndefined();
     expect(await storedAccessToken(page)).toBeNull();
     expect(await eventually(openStreamIsGuest, true)).toBe(true);
+
+    // On the guest's stream, a live creator's chat shows what is said in it.
+    await page.getByTestId('menu-option-Chat').click();
+    await page.getByTestId('creator-card-u-creator').getByRole('button').click();
+    const sheet = page.getByTestId('live-now-bottom-sheet');
+    await sheet.waitFor();
+    const other = await openSignedIn('noor');
+    await other.getByTestId('menu-option-Chat').click();
+    await other.getByTestId('creator-card-u-creator').getByRole('button').click();
+    await other.getByTestId('live-now-bottom-sheet').getByText('2 People').waitFor();
+    await other.getByTestId('room-chat-field').click();
+    await other.keyboard.type('Good morning, Casey');
+    await other.getByTestId('room-chat-send').click();
+    await sheet.getByText('noor: Good morning, Casey').waitFor();
+    await sheet.getByText('2 People').waitFor();
+    await shot(page, 'deleted-guest-live-chat');
+    await other.context().close();
     await page.context().close();
   });
 });
@@ -200,6 +227,27 @@ describe('logging out in the browser', () => {
     await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
     expect(await storedAccessToken(page)).toBeNull();
     expect(await eventually(openStreamIsGuest, true)).toBe(true);
+    await page.context().close();
+  });
+
+  it("an unread count answered after the logout does not reach the guest's bar", async () => {
+    // Every count request of the signed-in bar is answered 3 s late.
+    await harness.control('POST', 'faults', {
+      method: 'GET',
+      path: 'messages',
+      delayMs: 3000,
+      times: 10,
+    });
+    const page = await openSignedIn('listener');
+    await openSettings(page);
+    await page.getByText('Logout', { exact: true }).click();
+    await page.getByTestId('logout-button').click();
+    await page.getByTestId('static-room-list-screen').getByText(GUEST_LINE).waitFor();
+    expect(await countOf('GET', '/messages')).toBeGreaterThan(0);
+
+    await page.waitForTimeout(3500);
+    await shot(page, 'logout-late-count');
+    expect(await unreadBadge(page).count()).toBe(0);
     await page.context().close();
   });
 

@@ -47,9 +47,11 @@ describe('the creator sign-up wizard in the browser', () => {
     await page.getByTestId('direct-deposit-bottom-sheet').waitFor();
     await page.getByLabel('Name on the Account').fill('Rory Reed');
     await page.getByLabel('Name of Financial Institution').fill('First Bank');
-    await page.getByLabel('Routing/Transit Number').fill('021000021');
-    // A pasted number with a blank keeps all of its digits.
-    await page.getByLabel('Account Number').fill('1234 5678');
+    await page.getByLabel('Routing/Transit Number').click();
+    await page.keyboard.type('021000021');
+    // A letter typed at the end of the account number goes at once.
+    await page.getByLabel('Account Number').click();
+    await page.keyboard.type('12345678x');
     expect(await page.getByLabel('Account Number').inputValue()).toBe('12345678');
     await page.getByRole('checkbox', { name: 'Savings' }).click();
     await shot(page, 'wizard-direct-deposit');
@@ -58,11 +60,12 @@ describe('the creator sign-up wizard in the browser', () => {
     await page.getByTestId('creator-documents-screen').waitFor();
     await pickDocuments(page, [
       { name: 'license.PDF', mimeType: 'application/pdf' },
+      { name: 'license.pdf', mimeType: 'application/pdf' },
       { name: 'passport.jpg', mimeType: 'image/jpeg' },
       { name: 'notes.txt', mimeType: 'text/plain' },
     ]);
-    await page.getByText('File type not allowed for notes.txt').waitFor();
-    await page.getByText('license.PDF', { exact: true }).waitFor();
+    await page.getByText('File type not allowed for license.PDF, notes.txt').waitFor();
+    await page.getByText('license.pdf', { exact: true }).waitFor();
     await page.getByText('passport.jpg', { exact: true }).waitFor();
     await shot(page, 'wizard-documents');
     await page.getByTestId('wizard-submit').click();
@@ -80,7 +83,7 @@ describe('the creator sign-up wizard in the browser', () => {
       accountType: 'SAVING',
       encAccountNumber: '****5678',
     });
-    expect(entry.documents.map((d) => d.fileName).sort()).toEqual(['license.PDF', 'passport.jpg']);
+    expect(entry.documents.map((d) => d.fileName).sort()).toEqual(['license.pdf', 'passport.jpg']);
     expect(
       await eventually(
         () => page.evaluate(() => localStorage.getItem('parlino.secure.accessToken') !== null),
@@ -110,7 +113,7 @@ describe('the creator sign-up wizard in the browser', () => {
     await page.context().close();
   });
 
-  it('an upload that fails is sent again, and the sign-up completes only once it arrived', async () => {
+  it('an upload that fails is not sent again: the next attempt completes the sign-up', async () => {
     const page = await harness.open('/');
     await signInAsNewCreator(page);
     await fillProfile(page, 'wizard-profile');
@@ -118,7 +121,10 @@ describe('the creator sign-up wizard in the browser', () => {
     await page.getByRole('radio', { name: 'Later' }).click();
     await page.getByTestId('wizard-submit').click();
     await page.getByTestId('creator-documents-screen').waitFor();
-    await pickDocuments(page, [{ name: 'id.png', mimeType: 'image/png' }]);
+    await pickDocuments(page, [
+      { name: 'id.png', mimeType: 'image/png' },
+      { name: 'back.png', mimeType: 'image/png' },
+    ]);
     await harness.control('POST', 'faults', {
       method: 'POST',
       path: 'users/creator/document',
@@ -130,7 +136,11 @@ describe('the creator sign-up wizard in the browser', () => {
 
     await page.getByTestId('wizard-submit').click();
     await page.getByText("You're all set").waitFor();
-    expect((await account('newcreator')).documents.map((d) => d.fileName)).toEqual(['id.png']);
+    const uploads = (await harness.requests()).filter((r) =>
+      r.path.endsWith('users/creator/document'),
+    );
+    expect(uploads).toHaveLength(2);
+    expect((await account('newcreator')).documents.map((d) => d.fileName)).toEqual(['back.png']);
     await page.context().close();
   });
 

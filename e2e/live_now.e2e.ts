@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { shot } from './support/account_steps';
 import { eventually, Harness } from './support/harness';
 
 const harness = new Harness();
@@ -129,6 +130,35 @@ describe('the live-now sheet', () => {
 
     expect(await tokenBalanceOf('listener')).toBe(498);
     expect(await playedSounds(page)).toEqual([expect.stringContaining('tip_small')]);
+  });
+
+  it('opens "PM" as a full-height sheet with rounded top corners over the live-now sheet', async () => {
+    const page = await openSignedIn('listener');
+    await openCreatorSheet(page);
+
+    await page.getByTestId('live-now-pm').click();
+    const sheet = page.getByTestId('chat-bottom-sheet');
+    await sheet.getByTestId('chat-input').waitFor();
+    await shot(page, 'live-now-pm-sheet');
+    expect(await sheet.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    const corners = await sheet.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomLeftRadius];
+    });
+    expect(corners).toEqual(['45px', '45px', '0px']);
+    // The live-now sheet stays drawn under it, as the opener of a sheet does.
+    expect(await page.getByTestId('live-now-bottom-sheet').isVisible()).toBe(true);
+
+    await sheet.getByTestId('chat-input').click();
+    await page.keyboard.type('Hello from the sheet');
+    await sheet.getByTestId('chat-send').click();
+    await sheet.getByTestId('chat-messages').getByText('Hello from the sheet').waitFor();
+
+    // Escape closes a sheet (never a page): the live-now sheet is on top again.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('live-now-bottom-sheet').getByTestId('live-now-pm').waitFor();
+    await page.context().close();
   });
 
   it('tells a caller without enough tokens for a private call so, and charges nothing', async () => {

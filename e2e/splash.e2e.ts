@@ -10,6 +10,17 @@ beforeEach(() => harness.reset());
 
 const splash = (page: Page) => page.getByTestId('splash-logo');
 
+/** How much of the logo disc shows (its opacity and that of everything around it), and its colour. */
+function seenLogo(page: Page): Promise<{ opacity: number; color: string }> {
+  return page.getByTestId('splash-logo-disc').evaluate((disc) => {
+    let opacity = 1;
+    for (let element: Element | null = disc; element; element = element.parentElement) {
+      opacity *= Number(getComputedStyle(element).opacity);
+    }
+    return { opacity, color: getComputedStyle(disc).backgroundColor };
+  });
+}
+
 describe('splash animation in the browser', () => {
   it('plays over the first screen, then goes', async () => {
     const page = await harness.open('/');
@@ -29,9 +40,17 @@ describe('splash animation in the browser', () => {
     const started = Date.now();
     const page = await harness.open('/', await harness.storedSession('listener'));
     await splash(page).waitFor();
-    // The animation is over after 1.3 s; the splash waits for the delayed sign-in.
+    // The animation is over after 1.3 s; the splash waits for the delayed sign-in, still drawn.
     await page.waitForTimeout(2000);
     expect(await splash(page).count()).toBe(1);
+    await page.screenshot({ path: 'e2e/artifacts/splash-waiting.png' });
+    expect(await seenLogo(page)).toEqual({ opacity: 1, color: 'rgb(229, 9, 20)' });
+    // The artboard covers the screen from its top centre: the logo at its scale.
+    const box = await page.getByTestId('splash-logo-disc').boundingBox();
+    const diameter = (132 * 844) / 640;
+    expect(box?.width).toBeCloseTo(diameter, 0);
+    expect((box?.x ?? 0) + diameter / 2).toBeCloseTo(195, 0);
+    expect((box?.y ?? 0) + diameter / 2).toBeCloseTo(422, 0);
 
     await splashGone(page);
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);

@@ -120,6 +120,16 @@ describe('the profile sheet from the own follow list', () => {
     await sheet.getByText('Follows you').waitFor();
     await shot(page, 'sheet-full-height');
 
+    // "PM" opens the conversation in a sheet of its own, whose back arrow returns to the profile.
+    await sheet.getByLabel('PM').click();
+    const chat = page.getByTestId('chat-bottom-sheet');
+    await chat.getByTestId('chat-input').waitFor();
+    expect(await chat.evaluate((element) => getComputedStyle(element).borderTopLeftRadius)).toBe(
+      '45px',
+    );
+    await chat.getByTestId('page-back').click();
+    await chat.waitFor({ state: 'detached' });
+
     await button.click();
     await button.getByText('FOLLOW', { exact: true }).waitFor();
     await sheet.getByLabel('Close').click();

@@ -67,6 +67,8 @@ export type RootStackParamList = {
   FollowListScreen: { followType: FollowType; user: UserParams };
   /** The conversation of the signed-in `appUser` with `otherUser`. */
   ChatScreen: { appUser: UserParams; otherUser: UserParams };
+  /** The same conversation in a full-height modal sheet (the "PM" of the profile sheets). */
+  ChatBottomSheet: { appUser: UserParams; otherUser: UserParams };
   /** A user profile sheet; its record and controls are kept by the sheet registry under the id. */
   UserProfileBottomSheet: { sheetId: number };
   ProfileScreen: undefined;

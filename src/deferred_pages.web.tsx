@@ -30,6 +30,10 @@ export const ChatMessagesOverviewScreen = lazyPage(() =>
   peoplePages().then((m) => m.ChatMessagesOverviewScreen),
 );
 export const ChatScreenPage = lazyPage(() => peoplePages().then((m) => m.ChatScreenPage));
+export const ChatBottomSheetPage = lazyPage(
+  () => peoplePages().then((m) => m.ChatBottomSheetPage),
+  'sheet',
+);
 export const UserSearchScreen = lazyPage(() => peoplePages().then((m) => m.UserSearchScreen));
 export const ActivityScreenPage = lazyPage(() => peoplePages().then((m) => m.ActivityScreenPage));
 export const SignInBottomSheet = lazyPage(

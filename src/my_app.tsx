@@ -22,6 +22,7 @@ import { navigationTheme } from './utils/theme';
 import {
   ActivityScreenPage,
   ChatMessagesOverviewScreen,
+  ChatBottomSheetPage,
   ChatScreenPage,
   CreatorAccountScreen,
   CreatorAllSetScreen,
@@ -164,6 +165,11 @@ function FullFrame({ initialRouteName }: { initialRouteName: string | null }): R
           <Stack.Screen name="PaymentHistoryScreen" component={PaymentHistoryScreen} />
           <Stack.Screen name="ChatMessagesOverviewScreen" component={ChatMessagesOverviewScreen} />
           <Stack.Screen name="ChatScreen" component={ChatScreenPage} />
+          <Stack.Screen
+            name="ChatBottomSheet"
+            component={ChatBottomSheetPage}
+            options={roundedSheetScreenOptions}
+          />
           <Stack.Screen name="FollowListScreen" component={FollowListScreenPage} />
           <Stack.Screen
             name="UserSearchScreen"

@@ -160,12 +160,16 @@ export class AuthProvider extends ChangeNotifier {
     return true;
   }
 
-  /** After the account was deleted: forgets the session without asking the service. */
+  /**
+   * After the account was deleted: forgets the session without asking the service. The app bar's
+   * count goes too, as at a logout: the guest sees nothing of the account that left.
+   */
   async clearAuthStatus(): Promise<void> {
     this.inBackground(this.deps.stream.disconnect(), 'Disconnecting the event stream');
     await this.removeStoredValues('clearPrefs');
     this._status = AuthStatus.NotLoggedIn;
     this.deps.client.clear();
+    this.deps.appBar().clear();
     this.deps.user().removeUser();
     this.signOutOfProviders();
     this.notifyListeners();

@@ -46,7 +46,7 @@ export interface RoomChatSubscription {
   subscribe(roomChat: string): Promise<void>;
 }
 
-/** The app bar's unread count, cleared at a logout. */
+/** The app bar's unread count, cleared at a logout and after an account deletion. */
 export interface UnreadCount {
   clear(): void;
 }

@@ -57,6 +57,15 @@ export function isNumeric(text: string): boolean {
   return numberPattern.test(text.trim());
 }
 
+/**
+ * What a field that holds numbers keeps of its new text: when it does not read as a number,
+ * the new text without its last character (a typed letter goes at once; a paste loses only
+ * its last character).
+ */
+export function numericFieldText(text: string): string {
+  return text !== '' && !isNumeric(text) ? text.slice(0, -1) : text;
+}
+
 /** The first character upper-cased, the rest unchanged; the empty text stays empty. */
 export function capitalizeFirst(text: string): string {
   const first = text.codePointAt(0);

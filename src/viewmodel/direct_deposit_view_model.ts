@@ -2,7 +2,10 @@ import { BankDirectDepositDto } from '../dto/bank_direct_deposit_dto';
 import { AccountType } from '../enums/account_type';
 import { ChangeNotifier } from '../utils/change_notifier';
 
-/** The limits of the direct-deposit fields. */
+/**
+ * The limits of the direct-deposit fields. The maximums only decide the green outline: the
+ * checks have no upper limit, and the service decides on what it receives.
+ */
 export const DIRECT_DEPOSIT_LIMITS = {
   nameMin: 2,
   nameMax: 30,
@@ -10,11 +13,6 @@ export const DIRECT_DEPOSIT_LIMITS = {
   accountMin: 5,
   accountMax: 17,
 } as const;
-
-/** Account and routing numbers hold digits only: blanks and other marks of a paste drop out. */
-export function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '');
-}
 
 /**
  * The values of the direct-deposit form, made with the form and gone with it. It keeps the
@@ -103,9 +101,12 @@ export interface DirectDepositEntries {
 
 export type DirectDepositErrors = Partial<Record<keyof DirectDepositEntries, string>>;
 
-/** The form's checks, all at once; an empty result means the form may be sent. */
+/**
+ * The form's checks, all at once; an empty result means the form may be sent. Only lengths are
+ * checked: the routing number may hold any characters.
+ */
 export function directDepositErrors(entries: DirectDepositEntries): DirectDepositErrors {
-  const { nameMin, routingLength, accountMin, accountMax } = DIRECT_DEPOSIT_LIMITS;
+  const { nameMin, routingLength, accountMin } = DIRECT_DEPOSIT_LIMITS;
   const errors: DirectDepositErrors = {};
   const name = (text: string, label: string): string | undefined => {
     if (text.length === 0) return `${label} is required`;
@@ -118,15 +119,13 @@ export function directDepositErrors(entries: DirectDepositEntries): DirectDeposi
   if (institution) errors.institutionName = institution;
   if (entries.routingNumber.length === 0) {
     errors.routingNumber = 'Routing/Transit Number is required';
-  } else if (!new RegExp(`^\\d{${routingLength}}$`).test(entries.routingNumber)) {
+  } else if (entries.routingNumber.length !== routingLength) {
     errors.routingNumber = `Routing/Transit number must be ${routingLength} digits`;
   }
   const account = entries.accountNumber;
   if (account.length === 0) errors.accountNumber = 'Account number is required';
   else if (account.length < accountMin)
     errors.accountNumber = `Account number must be at least ${accountMin} digits`;
-  else if (account.length > accountMax)
-    errors.accountNumber = `Account number must be at most ${accountMax} digits`;
   if (!entries.typeChosen) errors.typeChosen = 'Account Type is required';
   return errors;
 }

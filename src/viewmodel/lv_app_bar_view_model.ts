@@ -25,6 +25,8 @@ export interface LvAppBarViewModelDeps {
 export class LvAppBarViewModel extends ChangeNotifier {
   unreadMessageCount = 0;
   private _messages: UnreadMessageCountSource | undefined;
+  /** Moves on at every `clear`: a count asked for before it belongs to a session that has gone. */
+  private session = 0;
   private cancelSubscription: (() => void) | undefined;
 
   constructor(deps: LvAppBarViewModelDeps = {}) {
@@ -54,15 +56,20 @@ export class LvAppBarViewModel extends ChangeNotifier {
   /**
    * Reloads the count and notifies; none counts as 0. A failing request
    * rejects and leaves the count as it was. Of overlapping reloads, the one
-   * that completes last sets the count.
+   * that completes last sets the count. An answer that arrives after a `clear`
+   * (a logout or an account deletion meanwhile) is the account's that left: dropped.
    */
   async getUnreadMessageCount(): Promise<void> {
+    const session = this.session;
     const count = await this.messages.getUnreadMessageCount();
+    if (session !== this.session) return;
     this.unreadMessageCount = count ?? 0;
     this.notifyListeners();
   }
 
+  /** The session has ended: no count, and none of the requests still under way counts. */
   clear(): void {
+    this.session += 1;
     this.unreadMessageCount = 0;
     this.notifyListeners();
   }

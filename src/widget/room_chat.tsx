@@ -135,7 +135,8 @@ function InputRow({ creatorId, leading }: RoomChatProps): ReactNode {
         {leading ?? (
           <TipButton
             isGuest={isGuest}
-            canTip={user?.type === 'CALLER' && connected}
+            isCaller={user?.type === 'CALLER'}
+            connected={connected}
             onTip={() => setTipOpen(true)}
           />
         )}
@@ -181,15 +182,19 @@ function InputRow({ creatorId, leading }: RoomChatProps): ReactNode {
 
 interface TipButtonProps {
   isGuest: boolean;
-  /** A caller while the chat is connected may tip. */
-  canTip: boolean;
+  isCaller: boolean;
+  connected: boolean;
   onTip: () => void;
 }
 
-/** "Tip": the sign-up sheet for a guest, the tip dialog for a caller, disabled for anyone else. */
-function TipButton({ isGuest, canTip, onTip }: TipButtonProps): ReactNode {
-  const onPress = isGuest ? guestNavigateToLoginPage : canTip ? onTip : undefined;
-  const transparent = isGuest || canTip;
+/**
+ * "Tip": the sign-up sheet for a guest, the tip dialog for a caller while the chat is connected,
+ * disabled for anyone else. Its box is transparent for a guest or a caller (also while a
+ * caller's chat is down), light grey otherwise.
+ */
+function TipButton({ isGuest, isCaller, connected, onTip }: TipButtonProps): ReactNode {
+  const onPress = isGuest ? guestNavigateToLoginPage : isCaller && connected ? onTip : undefined;
+  const transparent = isGuest || isCaller;
   return (
     <Pressable
       testID="room-chat-tip"

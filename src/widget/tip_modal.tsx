@@ -9,7 +9,7 @@ import type { UserProvider } from '../provider/user_provider';
 import { UserRepository } from '../repository/user_repository';
 import { AudioPlayerService } from '../services/audio_player_service';
 import { NavigationService } from '../services/navigation_service';
-import { isNumeric } from '../utils/common';
+import { numericFieldText } from '../utils/common';
 import { brandRed, white } from '../utils/theme';
 import { Text, TextInput } from './text';
 
@@ -49,11 +49,6 @@ export function tipLineText(amountText: string, message: string): string {
   const unit = Number(amountText) < 2 ? 'token' : 'tokens';
   const line = `Sent ${amountText} ${unit}`;
   return message === '' ? line : `${line}\n${message}`;
-}
-
-/** The amount field keeps only texts that read as numbers: a last character that breaks it goes. */
-export function filteredAmount(text: string): string {
-  return text !== '' && !isNumeric(text) ? text.slice(0, -1) : text;
 }
 
 /** `TipModal` in a dialog that a tap outside closes. */
@@ -161,7 +156,7 @@ export function TipModal({ creatorId, onClose, tips }: TipModalProps): ReactNode
           testID="tip-amount"
           style={[styles.input, styles.amount]}
           value={amount}
-          onChangeText={(text) => setAmount(filteredAmount(text))}
+          onChangeText={(text) => setAmount(numericFieldText(text))}
           keyboardType="number-pad"
           autoFocus
         />

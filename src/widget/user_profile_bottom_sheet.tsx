@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageIcons } from './page_icons';
 import type { RootStackParamList } from '../app_routes';
 import type { User } from '../model/user';
-import { openChatScreen } from '../view/chat/chat_screen/chat_route';
+import { openChatBottomSheet } from '../view/chat/chat_screen/chat_route';
 import { openFollowListScreen } from '../view/follow_list_screen/follow_list_screen';
 import { FollowType } from '../view/follow_list_screen/follow_types';
 import { useProviders } from '../provider/provider_tree';
@@ -68,7 +68,7 @@ export interface UserProfileSheetLinks {
 }
 
 const pageLinks: UserProfileSheetLinks = {
-  openChat: openChatScreen,
+  openChat: openChatBottomSheet,
   openFollowList: (user, kind) => openFollowListScreen(kind, user),
 };
 

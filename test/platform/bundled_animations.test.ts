@@ -11,6 +11,18 @@ describe('bundled animations', () => {
     ]);
   });
 
+  it('ends on a drawn frame: at the last frame of "end" every layer is opaque, the logo at rest', async () => {
+    const file = await loadBundledAnimation(SPLASH);
+    const { layers } = file.json as { layers: { nm: string; ks: Record<string, Animated> }[] };
+    const last = file.outPoint;
+    expect(layers.map((layer) => [layer.nm, valueAt(layer.ks.o, last)])).toEqual([
+      ['logo', 100],
+      ['background', 100],
+    ]);
+    const logo = layers.find((layer) => layer.nm === 'logo');
+    expect(logo && valueAt(logo.ks.s, last)).toBe(100);
+  });
+
   it.each([
     ['start of "splash"', 'splash', 0, 0],
     ['start of "end"', 'end', 0, 24 / 39],
@@ -29,3 +41,13 @@ describe('bundled animations', () => {
     },
   );
 });
+
+/** A Lottie property: a still value, or keyframes of values. */
+type Animated = { a: 0; k: number | number[] } | { a: 1; k: { t: number; s: number[] }[] };
+
+/** The property's (first) value at `frame`: the last keyframe reached holds. */
+function valueAt(property: Animated, frame: number): number {
+  if (property.a === 0) return Array.isArray(property.k) ? property.k[0] : property.k;
+  const reached = property.k.filter((key) => key.t <= frame);
+  return (reached.at(-1) ?? property.k[0]).s[0];
+}

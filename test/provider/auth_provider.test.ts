@@ -473,7 +473,7 @@ describe('refreshApiTokens', () => {
 });
 
 describe('clearAuthStatus', () => {
-  it('forgets the session without leaving the channel, the app bar or analytics', async () => {
+  it("forgets the session and the app bar's count, without leaving the channel or analytics", async () => {
     const h = await signedIn();
 
     await h.auth.clearAuthStatus();
@@ -483,6 +483,7 @@ describe('clearAuthStatus', () => {
       'disconnect',
       'clearPrefs',
       'client.clear',
+      'appBar.clear',
       'user removed',
       'notify:NotLoggedIn',
     ]);

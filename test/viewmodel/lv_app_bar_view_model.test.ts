@@ -125,6 +125,28 @@ describe('LvAppBarViewModel', () => {
     expect(viewModel.unreadMessageCount).toBe(2);
   });
 
+  it("an answer that arrives after a clear is the account's that left: dropped", async () => {
+    const before = deferred<number | null>();
+    const after = deferred<number | null>();
+    const viewModel = new LvAppBarViewModel({
+      messages: countSource(before.promise, after.promise),
+    });
+
+    const old = viewModel.getUnreadMessageCount();
+    viewModel.clear();
+    const seen = watch(viewModel);
+    before.resolve(1);
+    await old;
+    expect(viewModel.unreadMessageCount).toBe(0);
+    expect(seen.notified).toBe(0);
+
+    // The next session's own answers count again.
+    const next = viewModel.getUnreadMessageCount();
+    after.resolve(4);
+    await next;
+    expect(viewModel.unreadMessageCount).toBe(4);
+  });
+
   it('clear sets the count to 0 and notifies', () => {
     const viewModel = new LvAppBarViewModel({ messages: countSource() });
     viewModel.unreadMessageCount = 3;

@@ -140,13 +140,13 @@ describe('who gets which control', () => {
     expect(screen.getByTestId('live-now-loudspeaker')).toBeTruthy();
   });
 
-  it('PM opens the conversation with the creator', async () => {
+  it('PM opens the conversation with the creator in a sheet', async () => {
     await sheetOf(amara, amaraLive, { user: callerWith(40) });
 
     await press('live-now-pm');
 
     const route = NavigationService.instance.navigatorKey.getCurrentRoute();
-    expect(route?.name).toBe('ChatScreen');
+    expect(route?.name).toBe('ChatBottomSheet');
     expect(route?.params).toMatchObject({
       appUser: { mongoId: 'u-caller' },
       otherUser: { mongoId: 'amara', username: 'amara' },

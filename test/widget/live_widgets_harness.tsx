@@ -213,7 +213,7 @@ export async function showWidgets(options: WidgetsOptions): Promise<Widgets> {
           >
             <Stack.Screen name="OneOnOneRoomList">{() => <Text>creator grid</Text>}</Stack.Screen>
             <Stack.Screen name="StaticRoomList">{() => <Text>room list</Text>}</Stack.Screen>
-            <Stack.Screen name="ChatScreen">{() => <Text>conversation</Text>}</Stack.Screen>
+            <Stack.Screen name="ChatBottomSheet">{() => <Text>conversation</Text>}</Stack.Screen>
             <Stack.Screen name="LiveNowBottomSheet" component={options.page as ComponentType} />
             {PENDING_PAGES.map((name) => (
               <Stack.Screen key={name} name={name} component={PlaceholderScreen} />

@@ -172,7 +172,7 @@ describe('the Tip control', () => {
     expect(screen.getByTestId('tip-dialog')).toBeTruthy();
   });
 
-  it('is disabled on light grey for a creator, and for a caller while the chat is down', async () => {
+  it('is disabled for a creator on light grey, and for a caller while the chat is down', async () => {
     const w = await chatAs(creatorNamed('other'));
     const tip = () => screen.getByTestId('room-chat-tip');
     expect(tip().props.accessibilityState.disabled).toBe(true);
@@ -184,10 +184,15 @@ describe('the Tip control', () => {
     });
     expect(tip().props.accessibilityState.disabled).toBe(true);
     expect(screen.getByTestId('room-chat-field').props.editable).toBe(false);
+    // Disabled, but still on the transparent box of a caller.
+    expect(StyleSheet.flatten(tip().props.style).backgroundColor).toBe('transparent');
   });
 
-  it('opens the sign-up sheet for a guest', async () => {
+  it('opens the sign-up sheet for a guest, from a transparent box', async () => {
     const w = await chatAs(undefined);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('room-chat-tip').props.style).backgroundColor,
+    ).toBe('transparent');
 
     await act(async () => fireEvent.press(screen.getByTestId('room-chat-tip')));
 

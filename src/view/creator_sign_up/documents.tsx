@@ -27,10 +27,9 @@ export function extensionOf(fileName: string): string {
   return dot === -1 ? fileName : fileName.slice(dot + 1);
 }
 
-/** Whether the name ends in one of the allowed extensions, in any letter case ("scan.PDF"). */
+/** Whether the name ends in one of the allowed extensions, written exactly so ("scan.PDF" is not). */
 export function isAllowedDocument(fileName: string): boolean {
-  const extension = extensionOf(fileName).toLowerCase();
-  return (ALLOWED_EXTENSIONS as readonly string[]).includes(extension);
+  return (ALLOWED_EXTENSIONS as readonly string[]).includes(extensionOf(fileName));
 }
 
 /** A chosen file, by name, as the upload part it is sent in. */
@@ -40,9 +39,9 @@ export interface ChosenFile {
 }
 
 /**
- * The chosen documents and which of them the service has taken. A part counts as sent only
- * once the service said so; a failed upload is sent again by the next attempt, and the
- * registration is not completed while a chosen document has not arrived.
+ * The chosen documents and which of them have been sent. A part is sent once at most: it counts
+ * as sent as soon as it goes, whatever the answer, so that an upload whose answer was lost is
+ * not stored twice by the next attempt. A pick of the same name again is a new part.
  */
 export class CreatorDocuments {
   private parts: ReadonlyMap<string, FilePart> = new Map();
@@ -72,7 +71,7 @@ export class CreatorDocuments {
     return refused;
   }
 
-  /** The parts stored now that the service has not taken yet, in the order they were chosen. */
+  /** The parts stored now that have not been sent yet, in the order they were chosen. */
   unsent(): FilePart[] {
     return [...this.parts.values()].filter((part) => !this.sent.has(part));
   }
@@ -101,8 +100,8 @@ export type CompletionOutcome =
 const FAILED_TEXT = 'Failed to create user';
 
 /**
- * Sends each document not yet taken, one request each, then the whole record; a completed
- * registration starts the session.
+ * Sends each document not sent by an earlier attempt, one request each, then the whole record;
+ * a completed registration starts the session.
  */
 export async function completeCreatorRegistration(deps: {
   readonly users: Users;
@@ -116,6 +115,7 @@ export async function completeCreatorRegistration(deps: {
   try {
     for (const part of deps.documents.unsent()) {
       if (!deps.stillShown()) return { kind: 'left' };
+      deps.documents.markSent(part);
       if (!(await deps.users.uploadCreatorFile(part))) {
         deps.documents.remove(part);
         return {
@@ -123,7 +123,6 @@ export async function completeCreatorRegistration(deps: {
           text: `Could not upload ${part.fileName} since its size exceeds the limit.`,
         };
       }
-      deps.documents.markSent(part);
     }
     const user = deps.authResponse.user;
     if (!deps.stillShown()) return { kind: 'left' };

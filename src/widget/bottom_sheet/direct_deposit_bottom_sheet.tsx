@@ -18,7 +18,7 @@ import { useProviders } from '../../provider/provider_tree';
 import type { UserProvider } from '../../provider/user_provider';
 import { UserRepository } from '../../repository/user_repository';
 import { ApiRequestClient } from '../../utils/api_request_client';
-import { displaySnackBar } from '../../utils/common';
+import { displaySnackBar, numericFieldText } from '../../utils/common';
 import { brandRed, grey } from '../../utils/theme';
 import { useNotifier } from '../../utils/use_notifier';
 import {
@@ -27,7 +27,6 @@ import {
 } from '../../view/creator_sign_up/contractor_agreement';
 import {
   DIRECT_DEPOSIT_LIMITS,
-  digitsOnly,
   DirectDepositVM,
   directDepositErrors,
   type DirectDepositErrors,
@@ -177,7 +176,7 @@ export function DirectDepositBottomSheet(props: DirectDepositBottomSheetProps): 
             numeric
             accepted={vm.routingNumber.length === routingLength}
             error={errors.routingNumber}
-            onChangeText={(text) => vm.setRoutingNumber(digitsOnly(text))}
+            onChangeText={(text) => vm.setRoutingNumber(text)}
           />
           <Field
             label="Account Number :"
@@ -187,7 +186,7 @@ export function DirectDepositBottomSheet(props: DirectDepositBottomSheetProps): 
               vm.accountNumber.length >= accountMin && vm.accountNumber.length <= accountMax
             }
             error={errors.accountNumber}
-            onChangeText={(text) => vm.setAccountNumber(digitsOnly(text))}
+            onChangeText={(text) => vm.setAccountNumber(numericFieldText(text))}
           />
           <Text style={styles.label}>Account Type :</Text>
           <View style={styles.boxes}>

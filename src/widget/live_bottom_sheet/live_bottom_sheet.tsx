@@ -18,7 +18,7 @@ import {
   NavigationService,
 } from '../../services/navigation_service';
 import { systemClock } from '../../utils/clock';
-import { openChatScreen } from '../../view/chat/chat_screen/chat_route';
+import { openChatBottomSheet } from '../../view/chat/chat_screen/chat_route';
 import { showMicPermissionRequiredDialog } from '../../utils/common';
 import { disabledGrey, grey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
@@ -148,7 +148,7 @@ export function LiveNowBottomSheet({ navigation }: SheetProps): ReactNode {
                       testID="live-now-pm"
                       word="PM"
                       size={boxSize}
-                      onPress={() => openChatScreen(user, creator)}
+                      onPress={() => openChatBottomSheet(user, creator)}
                     />
                   </View>
                 ) : null}

@@ -147,11 +147,18 @@ describe('UpdateUsernameScreen', () => {
     expect(done().props.accessibilityState.disabled).toBe(!enabled);
   });
 
-  it('takes only what the sign-in accepts as a user name', async () => {
-    await openAccountPage('UpdateUsernameScreen');
-    typeName('1 new name!');
-    expect(screen.getByTestId('new-username').props.value).toBe('newname');
-  });
+  it.each([' spaced name ', 'עברית123', '1 new-name!'])(
+    'keeps every character of "%s" and sends it exactly as typed',
+    async (text) => {
+      const h = await openAccountPage('UpdateUsernameScreen');
+      typeName(text);
+      expect(screen.getByTestId('new-username').props.value).toBe(text);
+      expect(done()).toBeEnabled();
+      h.transport.answer(response(200), jsonResponse(200, { ...LISTENER, username: text }));
+      await press(done());
+      expect(bodyOf(h.requestsTo('users/username')[0])).toEqual({ username: text });
+    },
+  );
 
   it('renames once per tap, reloads the user and closes with "Username updated"', async () => {
     const h = await openAccountPage('UpdateUsernameScreen', {

@@ -1,10 +1,17 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Message } from '../../../src/model/message';
 import { User } from '../../../src/model/user';
 import { RecordingLogger } from '../../../src/platform/logger';
 import { NotificationService } from '../../../src/services/notification_service';
-import { ChatScreen, openChatScreen } from '../../../src/view/chat/chat_screen/chat_screen';
+import {
+  ChatScreen,
+  ChatSheetFrame,
+  openChatBottomSheet,
+  openChatScreen,
+} from '../../../src/view/chat/chat_screen/chat_screen';
 import {
   INPUT_HINT,
   LOAD_FAILED_TEXT,
@@ -14,6 +21,7 @@ import { clearNotices } from '../../../src/widget/notice_host';
 import { USER_GONE_TEXT } from '../../../src/widget/open_user_profile';
 import { userProfileSheetEntry } from '../../../src/widget/user_profile_sheet_registry';
 import { PlaceholderScreen } from '../../../src/view/placeholder/placeholder_screen';
+import { Text } from '../../../src/widget/text';
 import {
   bo,
   deferred,
@@ -199,10 +207,10 @@ describe('ChatScreen', () => {
     expect(currentRoute()?.name).toBe('ChatScreen');
   });
 
-  it('opens as a page for two users', async () => {
+  it('opens as a page, or as a sheet, for two users', async () => {
     const { currentRoute } = await showTestPages({
       user: me,
-      pages: { ChatScreen: ChatPage },
+      pages: { ChatScreen: ChatPage, ChatBottomSheet: ChatPage },
       first: 'StaticRoomList',
     });
 
@@ -213,5 +221,35 @@ describe('ChatScreen', () => {
       appUser: { mongoId: 'u-me', username: 'me' },
       otherUser: { mongoId: 'u-bo', username: 'bo' },
     });
+
+    act(() => openChatBottomSheet(me, bo));
+    expect(currentRoute()?.name).toBe('ChatBottomSheet');
+  });
+
+  it('in a sheet, starts below the top safe area with rounded top corners', () => {
+    function Insets() {
+      const { top, bottom } = useSafeAreaInsets();
+      return <Text>{`top ${top}, bottom ${bottom}`}</Text>;
+    }
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 47, left: 0, right: 0, bottom: 34 },
+        }}
+      >
+        <ChatSheetFrame>
+          <Insets />
+        </ChatSheetFrame>
+      </SafeAreaProvider>,
+    );
+    const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    expect(style('chat-sheet-strip').height).toBe(47);
+    expect(style('chat-bottom-sheet')).toMatchObject({
+      borderTopLeftRadius: 45,
+      borderTopRightRadius: 45,
+    });
+    // The page inside does not leave the top safe area a second time.
+    expect(screen.getByText('top 0, bottom 34')).toBeTruthy();
   });
 });

@@ -25,8 +25,8 @@ function pendingReply() {
 describe('which files are documents', () => {
   it.each([
     ['scan.pdf', true],
-    ['scan.PDF', true],
-    ['photo.JpEg', true],
+    ['scan.PDF', false],
+    ['photo.JpEg', false],
     ['letter.docx', true],
     ['notes.txt', false],
     ['pdf', true],
@@ -66,14 +66,15 @@ describe('CreatorDocumentsScreen', () => {
 
   it('asks the picker for the six extensions and names refused files in order', async () => {
     const h = await openDocuments();
-    await pick(h, 'id.PDF', 'a.txt', 'b.exe');
+    await pick(h, 'id.PDF', 'a.txt', 'id.pdf', 'b.exe');
     expect(h.documentPicker.picks).toEqual([
       { extensions: ['jpg', 'jpeg', 'pdf', 'doc', 'docx', 'png'] },
     ]);
     expect(screen.getByTestId('documents-error')).toHaveTextContent(
-      'File type not allowed for a.txt, b.exe',
+      'File type not allowed for id.PDF, a.txt, b.exe',
     );
-    expect(screen.getByText('id.PDF')).toBeTruthy();
+    expect(screen.getByText('id.pdf')).toBeTruthy();
+    expect(screen.queryByText('id.PDF')).toBeNull();
   });
 
   it('sends each document in its own request, then the record, and signs in', async () => {
@@ -119,10 +120,18 @@ describe('CreatorDocumentsScreen', () => {
     expect(h.routes()).toEqual(['Home', 'CreatorAllSetScreen']);
   });
 
-  it('a failed upload is sent again, and the record waits until it arrived', async () => {
+  it.each([
+    ['fails with another status', () => response(500)],
+    [
+      'loses its answer',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+  ])('an upload that %s is not sent again; the next attempt goes on', async (_, answer) => {
     const h = await openDocuments();
-    await pick(h, 'one.pdf', 'two.pdf');
-    h.transport.answer(response(200), response(500));
+    await pick(h, 'one.pdf', 'two.pdf', 'three.pdf');
+    h.transport.answer(response(200), answer);
     await submit();
     expect(screen.getByTestId('documents-error')).toHaveTextContent('Failed to create user');
     expect(h.requestsTo('users/creator/register')).toHaveLength(0);
@@ -130,8 +139,20 @@ describe('CreatorDocumentsScreen', () => {
 
     h.transport.answer(response(200), jsonResponse(200, completed));
     await submit();
-    expect(uploads(h)).toEqual(['one.pdf', 'two.pdf', 'two.pdf']);
+    expect(uploads(h)).toEqual(['one.pdf', 'two.pdf', 'three.pdf']);
     expect(h.requestsTo('users/creator/register')).toHaveLength(1);
+    expect(h.routes()).toEqual(['Home', 'CreatorAllSetScreen']);
+  });
+
+  it('a file picked again under the name of one sent is a new part, sent by the next attempt', async () => {
+    const h = await openDocuments();
+    await pick(h, 'one.pdf');
+    h.transport.answer(response(500));
+    await submit();
+    await pick(h, 'one.pdf');
+    h.transport.answer(response(200), jsonResponse(200, completed));
+    await submit();
+    expect(uploads(h)).toEqual(['one.pdf', 'one.pdf']);
     expect(h.routes()).toEqual(['Home', 'CreatorAllSetScreen']);
   });
 

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AccountType } from '../../../src/enums/account_type';
 import { AuthResponse } from '../../../src/model/auth_response';
 import { User } from '../../../src/model/user';
 import {
-  digitsOnly,
   DirectDepositVM,
   directDepositErrors,
 } from '../../../src/viewmodel/direct_deposit_view_model';
@@ -47,22 +47,16 @@ describe('the direct-deposit checks', () => {
     ],
     [{ routingNumber: '' }, { routingNumber: 'Routing/Transit Number is required' }],
     [{ routingNumber: '02100002' }, { routingNumber: 'Routing/Transit number must be 9 digits' }],
-    [{ routingNumber: '02100002a' }, { routingNumber: 'Routing/Transit number must be 9 digits' }],
+    [{ routingNumber: '0210000021' }, { routingNumber: 'Routing/Transit number must be 9 digits' }],
+    [{ routingNumber: '021-00 2a' }, {}],
     [{ accountNumber: '' }, { accountNumber: 'Account number is required' }],
     [{ accountNumber: '1234' }, { accountNumber: 'Account number must be at least 5 digits' }],
     [{ accountNumber: '1'.repeat(17) }, {}],
-    [
-      { accountNumber: '1'.repeat(18) },
-      { accountNumber: 'Account number must be at most 17 digits' },
-    ],
+    [{ accountNumber: '1'.repeat(18) }, {}],
+    [{ accountNumber: '123x45' }, {}],
     [{ typeChosen: false }, { typeChosen: 'Account Type is required' }],
   ])('%p gives %p', (change, errors) => {
     expect(directDepositErrors({ ...valid, ...change })).toEqual(errors);
-  });
-
-  it('numbers keep their digits only, whatever is pasted', () => {
-    expect(digitsOnly('1234 5678')).toBe('12345678');
-    expect(digitsOnly('12-34a5')).toBe('12345');
   });
 
   it('the view model tells its listeners and never shows the numbers as text', () => {
@@ -80,8 +74,8 @@ describe('the direct-deposit checks', () => {
 async function fill(): Promise<void> {
   await type('Name on the Account', 'Rory Reed');
   await type('Name of Financial Institution', 'First Bank');
-  await type('Routing/Transit Number', '021 000 021');
-  await type('Account Number', '1234 5678');
+  await type('Routing/Transit Number', '021000021');
+  await type('Account Number', '12345678');
 }
 
 const submit = () => press(screen.getByTestId('direct-deposit-submit'));
@@ -118,10 +112,9 @@ describe('DirectDepositBottomSheet during the sign-up', () => {
     expect(h.transport.requests).toHaveLength(0);
   });
 
-  it('sends the numbers as digits with the last type touched, then opens the documents', async () => {
+  it('sends the numbers with the last type touched, then opens the documents', async () => {
     const h = await openForm();
     await fill();
-    expect(screen.getByLabelText('Account Number').props.value).toBe('12345678');
     await press(box('Checking'));
     await press(box('Savings'));
     h.transport.answer(jsonResponse(200, SAVED));
@@ -140,6 +133,35 @@ describe('DirectDepositBottomSheet during the sign-up', () => {
     expect(h.routes()).toEqual(['Home', 'CreatorDocumentsScreen']);
     expect(h.client.authHeaders.Authorization).toBe('Bearer registration-7');
     expect(h.logger.lines.join('\n')).not.toContain('12345678');
+  });
+
+  it('the account number drops a last character that breaks the number; the routing number none', async () => {
+    await openForm();
+    const account = () => screen.getByLabelText('Account Number').props.value as string;
+    await type('Account Number', '1234');
+    await type('Account Number', '1234a');
+    expect(account()).toBe('1234');
+    await type('Account Number', '123x456');
+    expect(account()).toBe('123x45');
+    await type('Routing/Transit Number', 'O21-OOO 2');
+    expect(screen.getByLabelText('Routing/Transit Number').props.value).toBe('O21-OOO 2');
+  });
+
+  it('sends a routing number of 9 characters that are not all digits and 18 digits as typed', async () => {
+    const h = await openForm();
+    await fill();
+    await type('Routing/Transit Number', '021-000 2');
+    await type('Account Number', '1'.repeat(18));
+    const outline = () =>
+      StyleSheet.flatten(screen.getByLabelText('Account Number').props.style).borderColor;
+    expect(outline()).toBe('#D3D3D3');
+    await press(box('Checking'));
+    h.transport.answer(jsonResponse(200, SAVED));
+    await submit();
+    expect(bodyOf(h.requestsTo('users/register/bank-direct-deposit')[0])).toMatchObject({
+      routingNumber: '021-000 2',
+      accountNumber: '1'.repeat(18),
+    });
   });
 
   it.each([

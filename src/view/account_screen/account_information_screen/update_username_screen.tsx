@@ -10,7 +10,6 @@ import { displaySnackBar } from '../../../utils/common';
 import { grey } from '../../../utils/theme';
 import { useNotifierSelector } from '../../../utils/use_notifier';
 import { usePageRequest } from '../../../utils/use_page_request';
-import { filterUsername } from '../../../widget/bottom_sheet/sign_in_bottom_sheet';
 import { PageTitleBar } from '../../../widget/page_title_bar';
 import { SettingsPage } from '../../../widget/settings_page';
 import { reloadUser } from '../account_edits';
@@ -28,8 +27,8 @@ export function isNewUsernameValid(text: string, current: string | undefined): b
 }
 
 /**
- * Renames the signed-in user. The field takes only what the sign-in accepts as a user name,
- * so that the new name can be typed there.
+ * Renames the signed-in user. The field keeps every character typed or pasted: the service
+ * decides which names it takes, and the name is sent exactly as typed.
  */
 export function UpdateUsernameScreen({ navigation }: Props): ReactNode {
   const tree = useProviders();
@@ -80,7 +79,7 @@ export function UpdateUsernameScreen({ navigation }: Props): ReactNode {
         input={
           <TextInput
             value={username}
-            onChangeText={(text) => setUsername(filterUsername(text))}
+            onChangeText={setUsername}
             placeholder="Username"
             placeholderTextColor={grey}
             autoFocus

@@ -25,10 +25,26 @@ export function userOfParams(params: UserParams): User {
 
 /** Opens the conversation of `appUser` (the signed-in user) with `otherUser` as a new page. */
 export function openChatScreen(appUser: User, otherUser: User): void {
+  openConversation(CHAT_SCREEN_ROUTE, appUser, otherUser);
+}
+
+/**
+ * Opens the conversation in a full-height modal sheet over the current page (the "PM" of the
+ * user profile sheet and of the live-now sheet).
+ */
+export function openChatBottomSheet(appUser: User, otherUser: User): void {
+  openConversation('ChatBottomSheet', appUser, otherUser);
+}
+
+function openConversation(
+  route: typeof CHAT_SCREEN_ROUTE | 'ChatBottomSheet',
+  appUser: User,
+  otherUser: User,
+): void {
   const navigator = NavigationService.instance.navigatorKey;
   if (!navigator.isReady()) return;
   navigator.dispatch(
-    StackActions.push(CHAT_SCREEN_ROUTE, {
+    StackActions.push(route, {
       appUser: userParamsOf(appUser),
       otherUser: userParamsOf(otherUser),
     }),

@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../app_routes';
 import type { User } from '../../../model/user';
@@ -29,7 +29,7 @@ import { PageTopBar } from '../../../widget/page_top_bar';
 import { openUserProfile } from '../../../widget/open_user_profile';
 import { RowAvatar } from '../../../widget/row_avatar';
 import { ChatViewModelContext, ChatWindow } from './chat_window';
-import { openChatScreen, userOfParams, userParamsOf } from './chat_route';
+import { openChatBottomSheet, openChatScreen, userOfParams, userParamsOf } from './chat_route';
 import { MinimizedRoomBottomSheet } from '../../../widget/minimized_room_bottom_sheet';
 import { Text } from '../../../widget/text';
 
@@ -43,20 +43,51 @@ export interface ChatScreenProps {
   users?: Pick<UserRepository, 'fetchUserById'>;
 }
 
-export { openChatScreen, userOfParams, userParamsOf };
+export { openChatBottomSheet, openChatScreen, userOfParams, userParamsOf };
+
+/** Corner radius of the conversation sheet's top corners. */
+const SHEET_CORNER_RADIUS = 45;
+
+type ChatRouteProps = NativeStackScreenProps<RootStackParamList, 'ChatScreen' | 'ChatBottomSheet'>;
 
 /** What a screen reader says of the title, the other user's name isolated. */
 export const profileLabel = (username: string): string => `Profile of ${isolated(username)}`;
 
 /** The conversation page as the navigator shows it. */
-export function ChatScreenPage({
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'ChatScreen'>): ReactNode {
+export function ChatScreenPage({ route }: ChatRouteProps): ReactNode {
   const [users] = useState(() => ({
     appUser: userOfParams(route.params.appUser),
     otherUser: userOfParams(route.params.otherUser),
   }));
   return <ChatScreen appUser={users.appUser} otherUser={users.otherUser} />;
+}
+
+/** The conversation in a modal sheet over its opener. */
+export function ChatBottomSheetPage(props: ChatRouteProps): ReactNode {
+  return (
+    <ChatSheetFrame>
+      <ChatScreenPage {...props} />
+    </ChatSheetFrame>
+  );
+}
+
+/**
+ * A full-height sheet below the top safe area, with rounded top corners, the opener showing in
+ * the strip above it. That strip takes the top safe area, so the page inside starts at the
+ * sheet's edge.
+ */
+export function ChatSheetFrame({ children }: { children: ReactNode }): ReactNode {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.sheetPage}>
+      <View style={{ height: insets.top }} testID="chat-sheet-strip" />
+      <View style={styles.sheet} testID="chat-bottom-sheet">
+        <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+          {children}
+        </SafeAreaInsetsContext.Provider>
+      </View>
+    </View>
+  );
 }
 
 /**
@@ -174,6 +205,14 @@ function useNoticePage(otherUser: User): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
+  sheetPage: { flex: 1, backgroundColor: 'transparent' },
+  sheet: {
+    flex: 1,
+    backgroundColor: white,
+    borderTopLeftRadius: SHEET_CORNER_RADIUS,
+    borderTopRightRadius: SHEET_CORNER_RADIUS,
+    overflow: 'hidden',
+  },
   body: { flex: 1 },
   title: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   titleText: { color: grey, flexShrink: 1 },
