@@ -95,7 +95,7 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
   await configured;
   const guestRooms = askForGuestRooms(configuration, await guestBuild, client);
 
-  await platform.firebase.initialize(platform.firebaseOptions());
+  await startFirebase(platform);
   setFatalErrorReporter((error, stack) => {
     crashReporter.recordError(error, { fatal: true, stack }).catch(() => undefined);
   });
@@ -129,6 +129,18 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
   };
   await fonts;
   platform.host.show(appTree(tree, environment));
+}
+
+/**
+ * A Firebase that cannot be started leaves crash reports, analytics and push off for this run;
+ * the app starts all the same.
+ */
+async function startFirebase(platform: PlatformServices): Promise<void> {
+  try {
+    await platform.firebase.initialize(platform.firebaseOptions());
+  } catch (error) {
+    platform.logger.log(`Firebase could not be started: ${describeError(error)}`);
+  }
 }
 
 /**
