@@ -124,6 +124,12 @@ describe('start-up', () => {
     expect(stepsWhenAsked).toEqual([]);
     expect(platform.steps).toEqual(['prepare']);
     expect(platform.host.element).toBeNull();
+    // The background message handler is there already, for a message that starts the app
+    // without a screen (and so without a sign-in).
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await platform.pushMessaging.backgroundHandler?.({ data: {} });
+    expect(log).toHaveBeenCalledWith('Handling a background message');
+    log.mockRestore();
 
     release();
     await started;

@@ -212,3 +212,25 @@ describe('the notification permission', () => {
     expect(permissions.requestPermission).not.toHaveBeenCalled();
   });
 });
+
+describe('the background message handler', () => {
+  it("reaches the package's headless task when the service files' app exists", async () => {
+    const { push, native } = load({ nativeApp: true });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { AppRegistry } = require('react-native');
+    const registered = jest.spyOn(AppRegistry, 'registerHeadlessTask');
+    const handled: unknown[] = [];
+
+    push.setBackgroundMessageHandler(async (message) => {
+      handled.push(message);
+    });
+    const [[taskName, task]] = registered.mock.calls as [string, () => (m: object) => unknown][];
+    await task()({ messageId: 'm-1', data: { notificationType: 'MESSAGE' } });
+
+    expect(taskName).toBe('ReactNativeFirebaseMessagingHeadlessTask');
+    expect(handled).toEqual([
+      { messageId: 'm-1', notification: undefined, data: { notificationType: 'MESSAGE' } },
+    ]);
+    expect(native.messaging.signalBackgroundMessageHandlerSet).toHaveBeenCalledTimes(1);
+  });
+});
