@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import type { FirebaseOptions } from '../../src/firebase_options';
 import {
   fakeFirebaseNative,
@@ -155,7 +157,9 @@ describe('uncaught errors', () => {
 
     ErrorUtils.getGlobalHandler()(new Error('uncaught'), true);
 
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The records are made after the stack is read; a second one would follow the first at once.
+    await waitFor(() => expect(native.crashlytics.recordErrorPromise).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(native.crashlytics.recordErrorPromise.mock.calls.map(([e]) => e.message)).toEqual([
       'uncaught',
     ]);
