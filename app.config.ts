@@ -6,6 +6,9 @@ const env = (name: string, fallback = ''): string => process.env[name] ?? fallba
 
 const androidApplicationId = env('PARLINO_ANDROID_APPLICATION_ID', 'com.parlino.app');
 const iosBundleId = env('PARLINO_IOS_BUNDLE_ID', 'com.parlino.app');
+// The Firebase project's service files (paths): the native layer starts Firebase from them.
+const androidServicesFile = env('FIREBASE_ANDROID_SERVICES_FILE');
+const iosServicesFile = env('FIREBASE_IOS_SERVICES_FILE');
 
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 
@@ -26,7 +29,18 @@ function plugins(): PluginEntry[] {
     'expo-apple-authentication',
     'expo-secure-store',
     'expo-web-browser',
+    // Firebase's iOS SDK comes as Swift packages, which need dynamic frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
   ];
+  // Push, crash reports and analytics need the project's service files; without them the phone
+  // build leaves Firebase out.
+  if (androidServicesFile || iosServicesFile) {
+    entries.push(
+      '@react-native-firebase/app',
+      '@react-native-firebase/crashlytics',
+      '@react-native-firebase/messaging',
+    );
+  }
   // The sign-in SDKs need their app identities; without them the phone build leaves them out.
   const googleUrlScheme = env('GOOGLE_IOS_URL_SCHEME');
   if (googleUrlScheme) {
@@ -55,10 +69,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'parlino',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: iosBundleId, buildNumber: env('PARLINO_BUILD_NUMBER', '1') },
+  ios: {
+    bundleIdentifier: iosBundleId,
+    buildNumber: env('PARLINO_BUILD_NUMBER', '1'),
+    ...(iosServicesFile
+      ? {
+          googleServicesFile: iosServicesFile,
+          // Xcode replaces the environment with the provisioning profile's when it signs.
+          entitlements: { 'aps-environment': 'development' },
+        }
+      : {}),
+    // Rooms keep sounding in the background; pushes wake the app there.
+    infoPlist: {
+      UIBackgroundModes: iosServicesFile ? ['audio', 'remote-notification'] : ['audio'],
+    },
+  },
   android: {
     package: androidApplicationId,
     versionCode: Number.parseInt(env('PARLINO_BUILD_NUMBER', '1'), 10),
+    ...(androidServicesFile ? { googleServicesFile: androidServicesFile } : {}),
+    // Notifications are asked for at run time from Android 13 on.
+    permissions: ['android.permission.RECORD_AUDIO', 'android.permission.POST_NOTIFICATIONS'],
   },
   web: { bundler: 'metro', output: 'single', name: 'Parlino' },
   plugins: plugins(),

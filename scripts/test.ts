@@ -60,6 +60,11 @@ function main(): void {
       command: bin('jest'),
       args: ['--config', 'jest.config.js'],
     },
+    {
+      name: 'phone projects (expo prebuild)',
+      command: bin('tsx'),
+      args: [join('scripts', 'check_phone_projects.ts')],
+    },
     exportStep('android'),
     exportStep('ios'),
     webExportStep,

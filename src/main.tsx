@@ -14,7 +14,10 @@ import { AgoraService } from './services/agora_service';
 import { AudioPlayerService } from './services/audio_player_service';
 import { DeviceTokenService } from './services/device_token_service';
 import { installLiveFlows } from './services/live_flows';
-import { FirebaseMessagingService } from './services/firebase_messaging_service';
+import {
+  firebaseMessagingBackgroundHandler,
+  FirebaseMessagingService,
+} from './services/firebase_messaging_service';
 import { NotificationService } from './services/notification_service';
 import { navigatorPushNavigation } from './services/push_navigation';
 import { ChatService } from './services/chat_service';
@@ -53,6 +56,7 @@ export async function main(platform: PlatformServices, options: MainOptions = {}
     platform.crashReporter.recordError(error, { fatal: false, stack }).catch(() => undefined);
   };
   platform.globalErrors.install(recordUncaught);
+  registerBackgroundMessageHandler(platform);
   try {
     await start(platform, options);
   } catch (error) {
@@ -95,7 +99,7 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
   await configured;
   const guestRooms = askForGuestRooms(configuration, await guestBuild, client);
 
-  await platform.firebase.initialize(platform.firebaseOptions());
+  await startFirebase(platform);
   setFatalErrorReporter((error, stack) => {
     crashReporter.recordError(error, { fatal: true, stack }).catch(() => undefined);
   });
@@ -129,6 +133,32 @@ async function start(platform: PlatformServices, options: MainOptions): Promise<
   };
   await fonts;
   platform.host.show(appTree(tree, environment));
+}
+
+/**
+ * A push message that arrives while the app is not running starts this code without a screen and
+ * hands the message to the background handler, which must be known before anything is awaited.
+ */
+function registerBackgroundMessageHandler(platform: PlatformServices): void {
+  try {
+    platform.pushMessaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    platform.logger.log(
+      `Could not register the background message handler: ${describeError(error)}`,
+    );
+  }
+}
+
+/**
+ * A Firebase that cannot be started leaves crash reports, analytics and push off for this run;
+ * the app starts all the same.
+ */
+async function startFirebase(platform: PlatformServices): Promise<void> {
+  try {
+    await platform.firebase.initialize(platform.firebaseOptions());
+  } catch (error) {
+    platform.logger.log(`Firebase could not be started: ${describeError(error)}`);
+  }
 }
 
 /**

@@ -61,6 +61,36 @@ describe('start-up', () => {
     expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
   });
 
+  it.each([
+    [
+      'its start fails',
+      (platform: TestPlatform) => {
+        platform.firebase.initialize = () => Promise.reject(new Error('no default app'));
+      },
+      'Firebase could not be started: Error: no default app',
+    ],
+    [
+      'the platform has no options',
+      (platform: TestPlatform) => {
+        platform.firebaseOptions = () => {
+          throw new Error('DefaultFirebaseOptions are not supported for this platform.');
+        };
+      },
+      'Firebase could not be started: Error: DefaultFirebaseOptions are not supported for this platform.',
+    ],
+  ])(
+    'when Firebase %s, that is logged and the first screen shows',
+    async (_case, breakIt, line) => {
+      const platform = testPlatform();
+      breakIt(platform);
+      await start(platform, config());
+
+      expect(await screen.findByTestId('static-room-list-screen')).toBeTruthy();
+      expect(platform.logger.lines).toContain(line);
+      expect(platform.crashReporter.recorded).toEqual([]);
+    },
+  );
+
   it('asks for the start-up configuration before anything is drawn, and stores it before Firebase starts', async () => {
     const platform = testPlatform();
     const configuration = new RemoteConfiguration();
@@ -94,6 +124,12 @@ describe('start-up', () => {
     expect(stepsWhenAsked).toEqual([]);
     expect(platform.steps).toEqual(['prepare']);
     expect(platform.host.element).toBeNull();
+    // The background message handler is there already, for a message that starts the app
+    // without a screen (and so without a sign-in).
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await platform.pushMessaging.backgroundHandler?.({ data: {} });
+    expect(log).toHaveBeenCalledWith('Handling a background message');
+    log.mockRestore();
 
     release();
     await started;

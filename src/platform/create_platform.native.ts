@@ -61,7 +61,7 @@ export function createPlatform(): PlatformServices {
     animationPlayer: new LottieAnimationPlayer(),
     soundPlayers: new ExpoSoundPlayers(),
     inAppBrowser: new ExpoInAppBrowser(logger),
-    googleSignIn: new NativeGoogleSignIn(),
+    googleSignIn: new NativeGoogleSignIn({ iosClientId: settings.firebase.ios.iosClientId }),
     // No Apple web flow is installed yet: on Android the Apple sign-in reports itself unavailable.
     appleSignIn: new NativeAppleSignIn(new BrowserAppleWebFlow('parlino://apple-sign-in')),
     facebookSignIn: new NativeFacebookSignIn(),

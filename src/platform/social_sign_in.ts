@@ -45,7 +45,10 @@ export type FacebookLoginStatus = 'success' | 'cancelled' | 'failed';
 
 export interface FacebookLoginResult {
   readonly status: FacebookLoginStatus;
-  /** The access token's text, present after a successful login. */
+  /**
+   * The token's text, present after a successful login: the access token, or after iOS's Limited
+   * Login (tracking not allowed) the authentication token.
+   */
   readonly accessToken?: string;
 }
 

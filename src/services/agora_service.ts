@@ -1,3 +1,4 @@
+import { describeError } from '../exceptions/app_exception';
 import { ConsoleLogger, type Logger } from '../platform/logger';
 import { UnavailableVoiceEngineFactory } from '../platform/unavailable_voice_engine_factory';
 import {
@@ -102,7 +103,7 @@ export class AgoraService {
     }
     await engine.enableAudioVolumeIndication(VOLUME_INTERVAL_MS, VOLUME_SMOOTHING, true);
     await engine.joinChannel(token, channelName, null, uid);
-    await engine.setEnableSpeakerphone(true);
+    await this.enableSpeakerphone(engine);
   }
 
   /** Joins a live broadcast as broadcaster or audience. */
@@ -124,7 +125,7 @@ export class AgoraService {
     }
     await engine.enableAudioVolumeIndication(VOLUME_INTERVAL_MS, VOLUME_SMOOTHING, false);
     await engine.joinChannel(token, channelName, null, uid);
-    await engine.setEnableSpeakerphone(true);
+    await this.enableSpeakerphone(engine);
   }
 
   /**
@@ -157,6 +158,21 @@ export class AgoraService {
     const engine = this.engine('enableLocalAudio');
     await engine.enableLocalAudio(true);
     await engine.muteLocalAudioStream(false);
+  }
+
+  /**
+   * The loudspeaker after a join. The engine may refuse it (a headset is plugged in, the audio
+   * route is not ready yet): the channel is joined all the same, and the sound takes the route
+   * the system chose.
+   */
+  private async enableSpeakerphone(engine: VoiceEngine): Promise<void> {
+    try {
+      await engine.setEnableSpeakerphone(true);
+    } catch (error) {
+      this.logger.log(
+        `agora_service: the speakerphone was not switched on: ${describeError(error)}`,
+      );
+    }
   }
 
   private async destroyRtcEngine(engine: VoiceEngine): Promise<void> {

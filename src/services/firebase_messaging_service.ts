@@ -212,7 +212,18 @@ export class FirebaseMessagingService {
     messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
     const options = { alert: false, badge: true, sound: true };
     await messaging.setForegroundPresentationOptions(options);
-    await messaging.requestPermission({ alert: true, badge: true, sound: true });
+    await this.requestPermission();
+  }
+
+  /** A refusal only means no visible notifications: the token is still kept and registered. */
+  private async requestPermission(): Promise<void> {
+    const { messaging, logger } = this.deps;
+    try {
+      const allowed = await messaging.requestPermission({ alert: true, badge: true, sound: true });
+      if (!allowed) logger.log('Notifications are not allowed on this device');
+    } catch (error) {
+      logger.log(`Could not ask for the notification permission: ${describeError(error)}`);
+    }
   }
 
   private async initDeviceToken(firstSetUp: boolean): Promise<void> {

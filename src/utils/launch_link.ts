@@ -23,16 +23,31 @@ export class LaunchLink {
   }
 }
 
-/** The path segments of a link, without empty ones. */
+/**
+ * The path segments of a link, without empty ones. In a link of the app's own scheme the host is
+ * the first segment: "parlino://registration/<id>" reads as "parlino:///registration/<id>".
+ */
 export function pathSegments(url: string): string[] {
   try {
-    return new URL(url, 'app://local').pathname
+    return linkPath(url)
       .split('/')
       .filter((segment) => segment.length > 0)
       .map(decodeURIComponent);
   } catch {
     return [];
   }
+}
+
+function linkPath(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    // A path without scheme and host.
+    return new URL(url, 'app://local').pathname;
+  }
+  const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  return !web && parsed.host ? `/${parsed.host}${parsed.pathname}` : parsed.pathname;
 }
 
 /** Whether the link completes a sign-up: "registration/<pending account id>". */

@@ -193,6 +193,22 @@ describe('AgoraService', () => {
     expect(factory.calls).not.toContain('setEnableSpeakerphone(true)');
   });
 
+  it.each(JOINS)(
+    'completes %s when the engine refuses the speakerphone, saying so',
+    async (_kind, channel, join, expected) => {
+      const { factory, logger, service } = await initialized();
+      factory.failNext('setEnableSpeakerphone', ErrorCode.Other);
+
+      await join(service);
+
+      expect(factory.calls).toEqual(expected);
+      expect(logger.lines).toEqual([
+        `agora_service: attempting to join agora channel: ${channel}`,
+        `agora_service: the speakerphone was not switched on: VoiceEngineError: setEnableSpeakerphone failed: ${ErrorCode.Other}`,
+      ]);
+    },
+  );
+
   describe('leaveChannel', () => {
     it('does nothing and calls no engine before the engine exists', async () => {
       const { factory, logger, service } = setUp();

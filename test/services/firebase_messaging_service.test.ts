@@ -189,6 +189,25 @@ describe('FirebaseMessagingService set-up', () => {
     expect(f.deviceTokens.saveDeviceToken).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['refused', 'Notifications are not allowed on this device', false],
+    ['failing', 'Could not ask for the notification permission: Error: no dialog', true],
+  ])(
+    'a %s permission request is logged, and the token and listeners are still set up',
+    async (_case, line, fails) => {
+      const f = fixture();
+      f.messaging.allowNotifications = false;
+      if (fails) {
+        f.messaging.requestPermission = () => Promise.reject(new Error('no dialog'));
+      }
+      await f.service.init();
+
+      expect(f.logger.lines).toContain(line);
+      expect(f.deviceTokens.saveDeviceToken).toHaveBeenCalledTimes(1);
+      expect(f.messaging.listensToMessages).toBe(true);
+    },
+  );
+
   it('installs its listeners at the first sign-in of the run only', async () => {
     const f = fixture();
     await f.service.init();

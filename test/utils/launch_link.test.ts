@@ -28,6 +28,11 @@ it.each([
   ['https://parlino.test/live123', false, '/live123'],
   ['https://parlino.test/', false, '/'],
   ['/registration/abc/extra', true, null],
+  ['parlino:///registration/abc', true, null],
+  // The app's scheme reads "registration" as the link's host.
+  ['parlino://registration/abc', true, null],
+  ['parlino://registration', false, ''],
+  ['parlino:///live123', false, '/live123'],
 ])('%s: registration %s, route %s', (url, registration, route) => {
   expect(isRegistrationLink(url)).toBe(registration);
   expect(routeNameOfLink(url)).toBe(route);

@@ -18,12 +18,16 @@ function setUp(creatorSignIn: boolean, created: () => Promise<AuthResponse>) {
 const response = new AuthResponse({});
 
 describe('RegistrationLinkHandler', () => {
-  it('creates and signs in the account of a link on a skin without creator sign-in', async () => {
+  it.each([
+    'https://app.test/registration/pending-7',
+    'parlino://registration/pending-7',
+    'parlino:///registration/pending-7',
+  ])('creates and signs in the account of %s on a skin without creator sign-in', async (link) => {
     const { handler, createUserRecord, signIn, logger } = setUp(false, () =>
       Promise.resolve(response),
     );
 
-    await handler.handle('https://app.test/registration/pending-7');
+    await handler.handle(link);
 
     expect(createUserRecord).toHaveBeenCalledWith('pending-7');
     expect(signIn).toHaveBeenCalledWith(response);

@@ -2,9 +2,20 @@ import { GoogleSignin, isCancelledResponse } from '@react-native-google-signin/g
 
 import type { GoogleAccount, GoogleSignIn } from '../social_sign_in';
 
+export interface GoogleSignInSettings {
+  /**
+   * The iOS OAuth client id; without it the SDK looks for one in GoogleService-Info.plist. Android
+   * needs none: the app signs in with its own OAuth client and reads an access token, not an id
+   * token (which would need the web client id).
+   */
+  readonly iosClientId?: string;
+}
+
 /** Google sign-in through the system's Google account picker. */
 export class NativeGoogleSignIn implements GoogleSignIn {
   private configured = false;
+
+  constructor(private readonly settings: GoogleSignInSettings = {}) {}
 
   async signIn(): Promise<GoogleAccount | null> {
     this.configure();
@@ -28,7 +39,13 @@ export class NativeGoogleSignIn implements GoogleSignIn {
   /** The standard sign-in: no extra scopes, no server code for refresh tokens. */
   private configure(): void {
     if (this.configured) return;
-    GoogleSignin.configure({ scopes: [], offlineAccess: false, forceCodeForRefreshToken: false });
+    const { iosClientId } = this.settings;
+    GoogleSignin.configure({
+      scopes: [],
+      offlineAccess: false,
+      forceCodeForRefreshToken: false,
+      ...(iosClientId ? { iosClientId } : {}),
+    });
     this.configured = true;
   }
 }
