@@ -19,6 +19,7 @@ import { imagePickerDialog } from '../../utils/photo_helper';
 import { brandRed, disabledGrey, white } from '../../utils/theme';
 import { useNotifier } from '../../utils/use_notifier';
 import { SheetActionButton } from '../../widget/dialog_host';
+import { KeyboardDismissArea } from '../../widget/keyboard_dismiss_area';
 import { LvButton } from '../../widget/lv_button';
 import { PersonIcon, ProfileImage } from '../../widget/profile_image';
 import { Text, TextInput } from '../../widget/text';
@@ -125,7 +126,7 @@ export function ProfileEditor(props: ProfileEditorProps): ReactNode {
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={{ paddingHorizontal: width * 0.05, paddingBottom: 32 }}
           >
-            <Pressable onPress={Keyboard.dismiss} accessible={false}>
+            <KeyboardDismissArea>
               {error ? (
                 <Text testID="profile-editor-error" style={styles.error}>
                   {error}
@@ -212,7 +213,7 @@ export function ProfileEditor(props: ProfileEditorProps): ReactNode {
                 </>
               ) : null}
               <Divider />
-            </Pressable>
+            </KeyboardDismissArea>
           </ScrollView>
         )}
       </View>

@@ -3,7 +3,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Keyboard,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -35,6 +34,7 @@ import { brandRed, grey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
 import { RoomState, TransientRoomViewModel } from '../../viewmodel/transient_room_view_model';
 import { showDialog } from '../../widget/dialog_host';
+import { KeyboardDismissArea } from '../../widget/keyboard_dismiss_area';
 import { hideBanner } from '../../widget/notice_host';
 import { RoomChat } from '../../widget/room_chat';
 import { Text } from '../../widget/text';
@@ -182,9 +182,7 @@ function RoomPanel({ session, user, params }: PanelProps): ReactNode {
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
-      <Pressable
-        accessible={false}
-        onPress={() => Keyboard.dismiss()}
+      <KeyboardDismissArea
         style={[
           styles.panel,
           { marginHorizontal: width * SIDE_MARGIN, height: height * 0.92, maxHeight: '100%' },
@@ -194,7 +192,7 @@ function RoomPanel({ session, user, params }: PanelProps): ReactNode {
         <MuteRow session={session} />
         <TitleRow session={session} user={user} params={params} />
         <RoomContent session={session} user={user} openProfile={openProfile} />
-      </Pressable>
+      </KeyboardDismissArea>
     </KeyboardAvoidingView>
   );
 }
