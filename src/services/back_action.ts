@@ -1,5 +1,5 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { RootStackParamList } from '../app_routes';
 import type { BackAction } from '../platform/back_button';
@@ -40,15 +40,17 @@ const backHandlers = new BackHandlers();
 
 /**
  * While `active`, the back action runs `onBack` (which closes what registered it) instead of going
- * back a page. Phones close a native modal by themselves; the browser build's Back button and
- * its full-height sheets' Escape key learn here that something lies above the page.
+ * back a page. Every dialog, modal, drop-down and sheet drawn over a page registers so from the
+ * moment it opens: the browser's Back and Escape and Android's back button close it before the
+ * page, and the browser keeps a history entry for it.
  */
 export function useBackHandler(active: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
   });
-  useEffect(() => {
+  // Registered as the layer is drawn, so that a Back pressed at once finds it.
+  useLayoutEffect(() => {
     if (!active) return;
     return backHandlers.add(() => latest.current());
   }, [active]);
@@ -67,9 +69,9 @@ export function appBackAction(
       return true;
     },
     closeOverlay: () => backHandlers.runTop(),
-    closeSheet: () => {
-      // An open dialog takes the key itself.
-      if (backHandlers.count > 0 || !navigator.isReady() || !navigator.canGoBack()) return false;
+    closeOnEscape: () => {
+      if (backHandlers.runTop()) return true;
+      if (!navigator.isReady() || !navigator.canGoBack()) return false;
       const { presentation } = navigator.getCurrentOptions() as { presentation?: string };
       if (!presentation || !SHEET_PRESENTATIONS.has(presentation)) return false;
       navigator.goBack();

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppModal } from './app_modal';
 import { describeError } from '../exceptions/app_exception';
 import { MessageType, RoomChatMessage } from '../model/room_chat_message';
 import type { User } from '../model/user';
@@ -59,7 +60,7 @@ export function filteredAmount(text: string): string {
 /** `TipModal` in a dialog that a tap outside closes. */
 export function TipDialog(props: TipModalProps): ReactNode {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={props.onClose}>
+    <AppModal transparent visible animationType="fade" onRequestClose={props.onClose}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -71,7 +72,7 @@ export function TipDialog(props: TipModalProps): ReactNode {
           <TipModal {...props} />
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

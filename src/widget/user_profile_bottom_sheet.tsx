@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppModal } from './app_modal';
 import { PageIcons } from './page_icons';
 import type { RootStackParamList } from '../app_routes';
 import type { User } from '../model/user';
@@ -295,7 +295,7 @@ function IncidentDialog({ viewModel, onClose }: IncidentDialogProps): ReactNode 
       setSending(false);
     });
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <AppModal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.dialogBackdrop}>
         <View style={styles.dialog} testID="incident-dialog" accessibilityRole="alert">
           <Text style={styles.dialogTitle}>Incident Message</Text>
@@ -351,7 +351,7 @@ function IncidentDialog({ viewModel, onClose }: IncidentDialogProps): ReactNode 
           )}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

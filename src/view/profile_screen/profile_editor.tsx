@@ -1,7 +1,6 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Keyboard,
   Pressable,
   ScrollView,
@@ -14,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageIcons } from '../../widget/page_icons';
 import { useAppEnvironment } from '../../app_environment';
 import { describeError } from '../../exceptions/app_exception';
+import { useBackHandler } from '../../services/back_action';
 import type { User } from '../../model/user';
 import { imagePickerDialog } from '../../utils/photo_helper';
 import { brandRed, disabledGrey, white } from '../../utils/theme';
@@ -50,13 +50,8 @@ export function ProfileEditor(props: ProfileEditorProps): ReactNode {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { saving, error } = useNotifier(session);
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose(false);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
+  // A full-height sheet: the back action and Escape close it, not the page under it.
+  useBackHandler(true, () => onClose(false));
 
   const save = (): void => {
     Keyboard.dismiss();
