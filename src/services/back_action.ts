@@ -1,4 +1,4 @@
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { useIsFocused, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { RootStackParamList } from '../app_routes';
@@ -54,6 +54,15 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
     if (!active) return;
     return backHandlers.add(() => latest.current());
   }, [active]);
+}
+
+/**
+ * A page whose back action is its own (a room page, whose Back does what its header's chevron
+ * does): while the page is the one in front, Back runs `onBack` instead of going back a page.
+ * Sheets and dialogs over the page close first.
+ */
+export function usePageBackAction(onBack: () => void): void {
+  useBackHandler(useIsFocused(), onBack);
 }
 
 /** The back action of the app's navigator and overlays. */

@@ -20,6 +20,7 @@ import { Type } from '../../model/room';
 import type { User } from '../../model/user';
 import { useProviders, type ProviderTree } from '../../provider/provider_tree';
 import { UserRepository } from '../../repository/user_repository';
+import { usePageBackAction } from '../../services/back_action';
 import { NavigationService, restartLive } from '../../services/navigation_service';
 import { NotificationService } from '../../services/notification_service';
 import { useRestartApp } from '../../restart_app';
@@ -205,6 +206,8 @@ function TopControls({ session }: { session: TransientRoomScreenSession }): Reac
     setLeaving(true);
     void session.leave();
   };
+  // Back minimises as the chevron does; nothing lies behind a room page.
+  usePageBackAction(() => session.minimize());
   return (
     <View style={styles.topRow}>
       <Pressable
