@@ -115,3 +115,46 @@ describe("the browser's Back on a room page does what the page's chevron does", 
     await page.context().close();
   });
 });
+
+describe('the address bar names the page in front', () => {
+  const pathOf = (page: Page): string => new URL(page.url()).pathname;
+
+  it('after "Go Live" from the link of an ended broadcast, a reload opens the new broadcast', async () => {
+    const page = await harness.open('/live-last-night', await harness.storedSession('creator'));
+    await page.getByText('This broadcast has ended').waitFor();
+    expect(pathOf(page)).toBe('/live-last-night');
+
+    await page.getByText('Go Live', { exact: true }).click();
+    await page.getByText('Waiting for a caller').waitFor();
+    const channel = await waitForValue(async () => {
+      const name = await channelOf(CREATOR_UID);
+      return name?.startsWith('live') ? name : undefined;
+    });
+
+    expect(await eventually(async () => pathOf(page), `/${channel}`)).toBe(`/${channel}`);
+    await page.reload();
+    await page.getByTestId('transient-room-screen').waitFor();
+    await page.getByTestId('room-grid-item-u-creator').waitFor();
+    await shot(page, 'address-reloaded-live');
+    expect(await page.getByText('This broadcast has ended').count()).toBe(0);
+
+    // Minimised, the home page is in front again, and so is its address.
+    await page.getByTestId('transient-room-minimize').click();
+    await roomList(page).waitFor();
+    expect(await eventually(async () => pathOf(page), '/')).toBe('/');
+    await page.context().close();
+  });
+
+  it("a room's link stays in the address while its room is shown; Back leaves it for the home page", async () => {
+    const page = await harness.open('/live-casey-morning', await harness.storedSession('listener'));
+    await page.getByTestId('transient-room-title').waitFor();
+    await page.waitForTimeout(300);
+    expect(pathOf(page)).toBe('/live-casey-morning');
+
+    await page.goBack();
+
+    await roomList(page).waitFor();
+    expect(await eventually(async () => pathOf(page), '/')).toBe('/');
+    await page.context().close();
+  });
+});

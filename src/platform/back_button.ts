@@ -11,7 +11,12 @@ export interface BackAction {
    * sheet drawn over its page), or else the full-height sheet page on top; false when neither is.
    */
   closeOnEscape(): boolean;
-  /** Tells `listener` whenever the depth may have changed. */
+  /**
+   * The address of the page in front, as a path ("/" for the home page and every page without
+   * one of its own, which leave the address of the page under them); none before the pages are.
+   */
+  address(): string | null;
+  /** Tells `listener` whenever the depth or the address may have changed. */
   subscribe(listener: () => void): () => void;
 }
 

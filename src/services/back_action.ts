@@ -1,7 +1,7 @@
 import { useIsFocused, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { RootStackParamList } from '../app_routes';
+import { addressOfRoute, type AddressedRoute, type RootStackParamList } from '../app_routes';
 import type { BackAction } from '../platform/back_button';
 import { ChangeNotifier } from '../utils/change_notifier';
 
@@ -86,6 +86,10 @@ export function appBackAction(
       navigator.goBack();
       return true;
     },
+    address: () => {
+      const state = navigator.isReady() ? navigator.getRootState() : undefined;
+      return state ? frontAddress(state) : null;
+    },
     subscribe: (listener) => {
       const offHandlers = backHandlers.addListener(listener);
       const offReady = navigator.addListener('ready', listener);
@@ -106,6 +110,20 @@ const SHEET_PRESENTATIONS: ReadonlySet<string> = new Set([
   'fullScreenModal',
   'formSheet',
 ]);
+
+/** The address of the page in front, or of the nearest page under it that has one. */
+function frontAddress(state: {
+  index?: number;
+  routes: readonly (AddressedRoute & { key: string })[];
+}): string {
+  const index = state.index ?? state.routes.length - 1;
+  for (let at = index; at >= 0; at -= 1) {
+    const route = state.routes[at];
+    const address = route ? addressOfRoute(route) : undefined;
+    if (address) return address;
+  }
+  return '/';
+}
 
 /** The pages below the current one, in the navigator and the navigators nested in it. */
 function pageDepth(navigator: NavigationContainerRefWithCurrent<RootStackParamList>): number {

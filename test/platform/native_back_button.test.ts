@@ -24,6 +24,7 @@ describe('NativeBackButton', () => {
         return true;
       }),
       closeOnEscape: () => false,
+      address: () => null,
       subscribe: () => () => undefined,
     };
     // The navigator's listener is installed before the app's.

@@ -16,7 +16,8 @@ const SPARE_ENTRIES = 1;
  * each back action it has (every page above the first, every open dialog) and one more, so that
  * Back always pops one of its own entries and runs the back action instead of leaving the app;
  * with nothing left to close, it only takes its spare entry again. Pages and dialogs the app
- * closes itself take their entries back. Escape closes the dialog or full-height sheet on top.
+ * closes itself take their entries back. Escape closes the dialog or full-height sheet on top. The
+ * address bar names the page in front (a room's link), or the home page.
  */
 export class BrowserBackButton implements BackButton {
   /** How many of the app's entries lie below the current one. */
@@ -67,6 +68,12 @@ export class BrowserBackButton implements BackButton {
       const steps = depth - this.position;
       this.position = depth;
       history.go(steps);
+      return; // the address follows once the move has landed
+    }
+    // The address names the page in front, so that a reload opens what is shown.
+    const address = action.address();
+    if (address !== null && this.window.location.pathname !== address) {
+      history.replaceState(history.state, '', address);
     }
   }
 
