@@ -472,7 +472,7 @@ const styles = StyleSheet.create({
   pmText: { fontWeight: '700', color: '#000000' },
   usernameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 8 },
   username: { flexShrink: 1, fontWeight: '700', color: '#000000' },
-  followsYou: { color: LIGHT_GREY },
+  followsYou: { color: LIGHT_GREY, flexShrink: 0 },
   bio: { color: grey, marginTop: 8 },
   extra: { marginTop: 8 },
   dialogBackdrop: {

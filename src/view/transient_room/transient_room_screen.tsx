@@ -284,7 +284,12 @@ function TitleRow({ session, user, params }: PanelProps): ReactNode {
   const transient = room?.type === Type.live || room?.type === Type.one_on_one;
   return (
     <View style={[styles.titleRow, { minHeight: height * 0.07 }]}>
-      <Text testID="transient-room-title" style={[styles.title, { fontSize: width * 0.04 }]}>
+      {/* A long name wraps anywhere, but over two lines at most: the room stays in view. */}
+      <Text
+        testID="transient-room-title"
+        style={[styles.title, { fontSize: width * 0.04 }]}
+        numberOfLines={2}
+      >
         {parseUsername(roomTitle(room, params))}
       </Text>
       {transient && user.isCreator ? <ChatUserCount /> : null}
