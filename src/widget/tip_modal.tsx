@@ -157,7 +157,7 @@ export function TipModal({ creatorId, onClose, tips }: TipModalProps): ReactNode
     <View style={styles.form} testID="tip-form">
       <Text style={styles.balance}>{`Your current balance: ${user.tokenBalance ?? 0} tokens`}</Text>
       <View style={styles.amountRow}>
-        <Text style={styles.label}>Enter tip amount:</Text>
+        <Text style={[styles.label, styles.amountLabel]}>Enter tip amount:</Text>
         <TextInput
           testID="tip-amount"
           style={[styles.input, styles.amount]}
@@ -276,6 +276,8 @@ const styles = StyleSheet.create({
   balance: { fontSize: 10, color: '#000000' },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   label: { fontSize: 12, color: '#000000' },
+  // The field gives way to the label, which keeps its one line.
+  amountLabel: { flexShrink: 0 },
   input: {
     borderWidth: 1,
     borderColor: '#D3D3D3',
@@ -285,7 +287,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: '#000000',
   },
-  amount: { flex: 1 },
+  amount: { flex: 1, minWidth: 0 },
   message: { minHeight: 48, maxHeight: 96, textAlignVertical: 'top' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   error: { flex: 1, color: 'red', fontSize: 12, textAlign: 'center' },

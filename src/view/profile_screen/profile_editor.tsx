@@ -227,7 +227,12 @@ function LabelledField(props: {
   const multiline = props.lines > 1;
   return (
     <View style={styles.fieldRow}>
-      <Text style={[styles.label, { width: width * 0.27, fontSize: width * 0.037 }]}>
+      <Text
+        style={[
+          styles.label,
+          { width: width * 0.32, paddingRight: width * 0.03, fontSize: width * 0.037 },
+        ]}
+      >
         {props.label}
       </Text>
       <TextInput

@@ -168,7 +168,8 @@ function CreatorAccountBody({
             items={PAYMENT_ITEMS}
             value={choice}
             disabled={!hasBank}
-            fontSize={textSize * 0.85}
+            // Small enough for "YES, send payment" to stand whole in the half-width cell.
+            fontSize={textSize * 0.75}
             onChange={setChoice}
             testID="payment-preference"
           />
