@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { shot } from './support/account_steps';
+import { saveBankDetails, shot } from './support/account_steps';
 import { eventually, Harness } from './support/harness';
 
 const harness = new Harness();
@@ -214,21 +214,8 @@ describe('the own profile editor', () => {
 describe('the payout drop-down on the earnings page', () => {
   it('Back right after it opens closes only the list', async () => {
     const page = await openEarnings();
-    await page.getByText('Update bank info').click();
-    const form = page.getByTestId('direct-deposit-bottom-sheet');
-    for (const [label, text] of [
-      ['Name on the Account', 'Casey Creator'],
-      ['Name of Financial Institution', 'First Bank'],
-      ['Routing/Transit Number', '021000021'],
-      ['Account Number', '12345678'],
-    ] as const) {
-      await form.getByLabel(label).click();
-      await page.keyboard.type(text);
-    }
-    await page.getByRole('checkbox', { name: 'Checking' }).click();
-    await page.getByTestId('direct-deposit-submit').click();
+    await saveBankDetails(page);
     const screen = page.getByTestId('creator-account-screen');
-    await screen.getByText('YES', { exact: true }).waitFor();
     const dropDown = page.getByRole('combobox', { name: 'Should we send payment next period?' });
 
     await dropDown.click();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { shot } from './support/account_steps';
+import { saveBankDetails, shot } from './support/account_steps';
 import { fillAddress, fillProfile } from './support/creator_wizard_steps';
 import { Harness, splashGone } from './support/harness';
 
@@ -102,19 +102,7 @@ describe('pages at 390 points', () => {
     expect(thumbColours).toEqual(['rgb(52, 199, 89)', 'rgb(255, 255, 255)']);
 
     await page.getByText('Creator Account', { exact: true }).click();
-    await page.getByText('Update bank info').click();
-    const form = page.getByTestId('direct-deposit-bottom-sheet');
-    for (const [name, text] of [
-      ['Name on the Account', 'Casey Creator'],
-      ['Name of Financial Institution', 'First Bank'],
-      ['Routing/Transit Number', '021000021'],
-      ['Account Number', '12345678'],
-    ] as const) {
-      await form.getByLabel(name).click();
-      await page.keyboard.type(text);
-    }
-    await page.getByRole('checkbox', { name: 'Checking' }).click();
-    await page.getByTestId('direct-deposit-submit').click();
+    await saveBankDetails(page);
     const choice = page.getByTestId('payment-preference').getByText('YES, send payment');
     await choice.waitFor();
     await shot(page, 'layout-payout');

@@ -23,6 +23,14 @@ async function channelOf(uid: number): Promise<string | undefined> {
   return channels.find((channel) => channel.participants.some((p) => p.uid === uid))?.channelName;
 }
 
+/** The channel of the creator's new broadcast, once the creator's voice has joined it. */
+function creatorBroadcast(): Promise<string> {
+  return waitForValue(async () => {
+    const name = await channelOf(CREATOR_UID);
+    return name?.startsWith('live') ? name : undefined;
+  });
+}
+
 async function openSignedIn(username: string): Promise<Page> {
   const page = await harness.open('/', await harness.storedSession(username));
   await page.getByLabel('Profile Icon').waitFor();
@@ -80,10 +88,7 @@ describe("the browser's Back on a room page does what the page's chevron does", 
     await page.getByLabel('Profile Icon').click();
     await page.getByTestId('connect').click();
     await page.getByText('Waiting for a caller').waitFor();
-    const channel = await waitForValue(async () => {
-      const name = await channelOf(CREATOR_UID);
-      return name?.startsWith('live') ? name : undefined;
-    });
+    const channel = await creatorBroadcast();
 
     await page.goBack();
 
@@ -126,10 +131,7 @@ describe('the address bar names the page in front', () => {
 
     await page.getByText('Go Live', { exact: true }).click();
     await page.getByText('Waiting for a caller').waitFor();
-    const channel = await waitForValue(async () => {
-      const name = await channelOf(CREATOR_UID);
-      return name?.startsWith('live') ? name : undefined;
-    });
+    const channel = await creatorBroadcast();
 
     expect(await eventually(async () => pathOf(page), `/${channel}`)).toBe(`/${channel}`);
     await page.reload();
