@@ -3,6 +3,27 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const THEMED_TEXTS = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: "Use Text and TextInput of src/widget/text (the theme's font).",
+};
+const APP_MODAL = {
+  name: 'react-native',
+  importNames: ['Modal'],
+  message: 'Use AppModal of src/widget/app_modal: it registers with the back action.',
+};
+const BACK_HANDLER = {
+  name: 'react-native',
+  importNames: ['BackHandler'],
+  message:
+    "Use useBackHandler of src/services/back_action: the browser's Back never reaches BackHandler.",
+};
+
+function restrictedImports(...paths) {
+  return ['error', { paths }];
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -24,23 +45,27 @@ module.exports = defineConfig([
     },
   },
   {
-    // Texts are drawn in the theme's font only through the app's own text components.
+    // Texts are drawn in the theme's font only through the app's own text components; modals and
+    // back listeners go through the app's back action, which the browser's Back button drives.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/widget/text.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message: "Use Text and TextInput of src/widget/text (the theme's font).",
-            },
-          ],
-        },
-      ],
-    },
+    ignores: [
+      'src/widget/text.tsx',
+      'src/widget/app_modal.tsx',
+      'src/platform/native/native_back_button.ts',
+    ],
+    rules: { 'no-restricted-imports': restrictedImports(THEMED_TEXTS, APP_MODAL, BACK_HANDLER) },
+  },
+  {
+    files: ['src/widget/text.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports(APP_MODAL, BACK_HANDLER) },
+  },
+  {
+    files: ['src/widget/app_modal.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports(THEMED_TEXTS, BACK_HANDLER) },
+  },
+  {
+    files: ['src/platform/native/native_back_button.ts'],
+    rules: { 'no-restricted-imports': restrictedImports(THEMED_TEXTS, APP_MODAL) },
   },
   {
     files: ['scripts/**/*.mjs', 'e2e/**/*.ts', 'devservice/**/*.ts', '*.config.js', '.ci/*'],

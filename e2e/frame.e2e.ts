@@ -114,12 +114,15 @@ describe("the browser's Back button is the phone's back action", () => {
     );
     expect(await page.getByTestId('room-screen').isVisible()).toBe(true);
 
-    // The room page replaced the room list: nothing is left to close, and the app stays.
+    // The room page replaced the room list: Back minimises it, as its chevron does; then
+    // nothing is left to close, and the app stays.
     await page.goBack();
+    await page.getByTestId('minimized-room-bar').waitFor();
     await page.goBack();
 
     expect(inApp(page)).toBe(true);
-    expect(await page.getByTestId('room-screen').isVisible()).toBe(true);
+    expect(await page.getByTestId('static-room-list-screen').isVisible()).toBe(true);
+    expect(await page.getByTestId('room-screen').count()).toBe(0);
     await page.context().close();
   });
 

@@ -132,6 +132,24 @@ export function routeForName(routeName: string): AppRoute {
   return { name: 'TransientRoom', params: { channelName: path.slice(1), fromLink: true } };
 }
 
+/** A page of the stack as the browser's address names it. */
+export interface AddressedRoute {
+  readonly name: string;
+  readonly path?: string;
+  readonly params?: object;
+}
+
+/**
+ * The address that opens the page again: the path a page was given (a live room that replaced the
+ * stack) or the link that opened a room; none for every other page.
+ */
+export function addressOfRoute(route: AddressedRoute): string | undefined {
+  if (route.path) return route.path;
+  if (route.name !== 'TransientRoom') return undefined;
+  const params = route.params as Partial<TransientRoomParams> | undefined;
+  return params?.fromLink && params.channelName ? `/${params.channelName}` : undefined;
+}
+
 function pathOf(routeName: string): string {
   try {
     return new URL(routeName, 'app://local').pathname;

@@ -233,7 +233,7 @@ function useAfterFirstDrawing(): boolean {
   return drawn;
 }
 
-/** A back control the platform leaves to the app (the browser's Back) runs the back action. */
+/** The system's back control (the browser's Back, Android's back button) runs the back action. */
 function useSystemBackButton(): void {
   const { platform } = useAppEnvironment();
   useEffect(

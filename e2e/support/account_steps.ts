@@ -52,3 +52,24 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByTestId('sign-in-password').fill(password);
   await page.getByTestId('sign-in-button').click();
 }
+
+/**
+ * On the creator's earnings page: "Update bank info", the bank details typed into the form,
+ * saved; ends once the page shows them.
+ */
+export async function saveBankDetails(page: Page): Promise<void> {
+  await page.getByText('Update bank info').click();
+  const form = page.getByTestId('direct-deposit-bottom-sheet');
+  for (const [label, text] of [
+    ['Name on the Account', 'Casey Creator'],
+    ['Name of Financial Institution', 'First Bank'],
+    ['Routing/Transit Number', '021000021'],
+    ['Account Number', '12345678'],
+  ] as const) {
+    await form.getByLabel(label).click();
+    await page.keyboard.type(text);
+  }
+  await page.getByRole('checkbox', { name: 'Checking' }).click();
+  await page.getByTestId('direct-deposit-submit').click();
+  await page.getByTestId('creator-account-screen').getByText('YES', { exact: true }).waitFor();
+}

@@ -29,6 +29,7 @@ import { FileTextAsset } from './native/file_text_asset';
 import { NativeGoogleSignIn } from './native/native_google_sign_in';
 import { AgoraVoiceEngineFactory } from './native/agora_voice_engine';
 import { ExpoMicrophonePermission } from './native/expo_microphone_permission';
+import { NativeBackButton } from './native/native_back_button';
 import type { PlatformServices } from './platform_services';
 
 /** The contractor agreement, bundled as an asset (Metro resolves it to an asset id). */
@@ -70,6 +71,7 @@ export function createPlatform(): PlatformServices {
     secureStore: new ExpoSecureStore(),
     keyValueStore: new AsyncKeyValueStore(),
     pushMessaging: new FirebasePushMessaging(),
+    backButton: new NativeBackButton(),
     initialRouteName: async () => routeNameOfLink(await appLinks.getInitialLink()),
   };
 }

@@ -67,7 +67,7 @@ export interface PlatformServices {
   readonly keyValueStore: KeyValueStore;
   /** Push messaging (Firebase Cloud Messaging on the phones). */
   readonly pushMessaging: PushMessaging;
-  /** A back control the app drives itself (the browser's Back button); none on the phones. */
+  /** The system's back control as the app drives it (the browser's Back, Android's back button). */
   readonly backButton?: BackButton;
   /** Route name the system opened the app with (a link's path), if any. */
   initialRouteName(): Promise<string | null>;

@@ -1,7 +1,7 @@
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useIsFocused, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { RootStackParamList } from '../app_routes';
+import { addressOfRoute, type AddressedRoute, type RootStackParamList } from '../app_routes';
 import type { BackAction } from '../platform/back_button';
 import { ChangeNotifier } from '../utils/change_notifier';
 
@@ -40,18 +40,29 @@ const backHandlers = new BackHandlers();
 
 /**
  * While `active`, the back action runs `onBack` (which closes what registered it) instead of going
- * back a page. Phones close a native modal by themselves; the browser build's Back button and
- * its full-height sheets' Escape key learn here that something lies above the page.
+ * back a page. Every dialog, modal, drop-down and sheet drawn over a page registers so from the
+ * moment it opens: the browser's Back and Escape and Android's back button close it before the
+ * page, and the browser keeps a history entry for it.
  */
 export function useBackHandler(active: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
   });
-  useEffect(() => {
+  // Registered as the layer is drawn, so that a Back pressed at once finds it.
+  useLayoutEffect(() => {
     if (!active) return;
     return backHandlers.add(() => latest.current());
   }, [active]);
+}
+
+/**
+ * A page whose back action is its own (a room page, whose Back does what its header's chevron
+ * does): while the page is the one in front, Back runs `onBack` instead of going back a page.
+ * Sheets and dialogs over the page close first.
+ */
+export function usePageBackAction(onBack: () => void): void {
+  useBackHandler(useIsFocused(), onBack);
 }
 
 /** The back action of the app's navigator and overlays. */
@@ -67,13 +78,17 @@ export function appBackAction(
       return true;
     },
     closeOverlay: () => backHandlers.runTop(),
-    closeSheet: () => {
-      // An open dialog takes the key itself.
-      if (backHandlers.count > 0 || !navigator.isReady() || !navigator.canGoBack()) return false;
+    closeOnEscape: () => {
+      if (backHandlers.runTop()) return true;
+      if (!navigator.isReady() || !navigator.canGoBack()) return false;
       const { presentation } = navigator.getCurrentOptions() as { presentation?: string };
       if (!presentation || !SHEET_PRESENTATIONS.has(presentation)) return false;
       navigator.goBack();
       return true;
+    },
+    address: () => {
+      const state = navigator.isReady() ? navigator.getRootState() : undefined;
+      return state ? frontAddress(state) : null;
     },
     subscribe: (listener) => {
       const offHandlers = backHandlers.addListener(listener);
@@ -95,6 +110,20 @@ const SHEET_PRESENTATIONS: ReadonlySet<string> = new Set([
   'fullScreenModal',
   'formSheet',
 ]);
+
+/** The address of the page in front, or of the nearest page under it that has one. */
+function frontAddress(state: {
+  index?: number;
+  routes: readonly (AddressedRoute & { key: string })[];
+}): string {
+  const index = state.index ?? state.routes.length - 1;
+  for (let at = index; at >= 0; at -= 1) {
+    const route = state.routes[at];
+    const address = route ? addressOfRoute(route) : undefined;
+    if (address) return address;
+  }
+  return '/';
+}
 
 /** The pages below the current one, in the navigator and the navigators nested in it. */
 function pageDepth(navigator: NavigationContainerRefWithCurrent<RootStackParamList>): number {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useBackHandler } from '../services/back_action';
+import { AppModal } from './app_modal';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { useNotifier } from '../utils/use_notifier';
 import { Text } from './text';
@@ -111,10 +111,9 @@ export function DialogHost(): ReactNode {
 }
 
 function AlertOverlay({ id, options }: { id: number; options: DialogOptions }): ReactNode {
-  useBackHandler(true, () => overlays.close(id));
   const stacked = options.actions.length > 2;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => overlays.close(id)}>
+    <AppModal transparent visible animationType="fade" onRequestClose={() => overlays.close(id)}>
       <View style={styles.alertBackdrop}>
         <View style={styles.alert} accessibilityRole="alert" testID="dialog">
           <View style={styles.alertBody}>
@@ -152,15 +151,14 @@ function AlertOverlay({ id, options }: { id: number; options: DialogOptions }): 
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
 function SheetOverlay({ id, options }: { id: number; options: ActionSheetOptions }): ReactNode {
   const sheet: ActionSheetContext = { close: () => overlays.close(id) };
-  useBackHandler(true, sheet.close);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={sheet.close}>
+    <AppModal transparent visible animationType="fade" onRequestClose={sheet.close}>
       <Pressable style={styles.sheetBackdrop} onPress={sheet.close} accessibilityLabel="Close">
         <Pressable style={styles.sheet} testID="action-sheet">
           <View style={styles.sheetGroup}>
@@ -181,7 +179,7 @@ function SheetOverlay({ id, options }: { id: number; options: ActionSheetOptions
           </View>
         </Pressable>
       </Pressable>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppModal } from './app_modal';
 import { PageIcons } from './page_icons';
 import { disabledGrey, grey } from '../utils/theme';
 import { Text } from './text';
@@ -55,7 +56,12 @@ export function DropDownField<T>(props: DropDownFieldProps<T>): ReactNode {
         </Text>
         <PageIcons name="arrow-drop-down" size={24} color={disabled ? disabledGrey : grey} />
       </Pressable>
-      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
+      <AppModal
+        transparent
+        visible={open}
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+      >
         <Pressable
           style={styles.backdrop}
           accessibilityLabel="Close the list"
@@ -81,7 +87,7 @@ export function DropDownField<T>(props: DropDownFieldProps<T>): ReactNode {
             />
           </View>
         </Pressable>
-      </Modal>
+      </AppModal>
     </>
   );
 }

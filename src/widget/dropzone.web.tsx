@@ -30,7 +30,9 @@ export function Dropzone({ onFiles, children, testID }: DropzoneProps): ReactNod
         border: `2px dashed ${over ? '#E50914' : '#BDBDBD'}`,
         borderRadius: 20,
         display: 'flex',
-        alignItems: 'center',
+        // What it holds takes its width (and wraps in it), centred from top to bottom.
+        flexDirection: 'column',
+        alignItems: 'stretch',
         justifyContent: 'center',
       }}
     >

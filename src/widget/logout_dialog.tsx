@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppModal } from './app_modal';
 import { useProviders } from '../provider/provider_tree';
 import { NavigationService } from '../services/navigation_service';
 import { WebSocketService } from '../services/web_socket_service';
@@ -37,7 +38,7 @@ export function LogoutDialog({ visible, onClose }: LogoutDialogProps): ReactNode
     });
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <AppModal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="logout-dialog" accessibilityRole="alert">
           <Text style={styles.question}>Are you sure you want to log out?</Text>
@@ -62,7 +63,7 @@ export function LogoutDialog({ visible, onClose }: LogoutDialogProps): ReactNode
           />
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -47,7 +47,7 @@ export function LvAppbar({ icon }: LvAppbarProps): ReactNode {
     <View testID="lv-appbar" style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={[styles.toolbar, { height: height * 0.1 }]}>
         <RoomsIcon layout={layout} />
-        <View style={styles.rest}>
+        <View style={[styles.rest, { paddingRight: width * 0.03 }]}>
           {isBrowseMode ? <GuestIcons layout={layout} /> : <LoggedInIcons layout={layout} />}
         </View>
       </View>

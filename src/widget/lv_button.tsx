@@ -126,7 +126,14 @@ function parseColor(color: string): [number, number, number, number] | null {
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 35, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  // The width is a minimum: a longer text widens the button, keeping clear of its round ends.
+  button: {
+    borderRadius: 35,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+  },
   shadow: {
     shadowColor: '#000000',
     shadowOpacity: 0.25,

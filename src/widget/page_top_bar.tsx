@@ -35,11 +35,14 @@ export function PageTopBar({ title, onBack, children }: PageTopBarProps): ReactN
           <PageIcons name="arrow-back-ios" size={width * 0.06} color={grey} />
         </Pressable>
         <View style={[styles.middle, { marginHorizontal: width * 0.12 }]}>
-          {children ?? (
-            <Text style={[styles.title, { fontSize: width * 0.05 }]} numberOfLines={1}>
-              {title}
-            </Text>
-          )}
+          {/* Held to the space between the chevron and the edge: a long name is cut, not widened. */}
+          <View style={styles.content}>
+            {children ?? (
+              <Text style={[styles.title, { fontSize: width * 0.05 }]} numberOfLines={1}>
+                {title}
+              </Text>
+            )}
+          </View>
         </View>
       </View>
       <View style={styles.line} />
@@ -52,6 +55,7 @@ const styles = StyleSheet.create({
   toolbar: { justifyContent: 'center' },
   back: { position: 'absolute', zIndex: 1, padding: 4 },
   middle: { alignItems: 'center', justifyContent: 'center' },
+  content: { maxWidth: '100%' },
   title: { color: grey, fontWeight: '600' },
   line: { height: 1, backgroundColor: grey },
 });

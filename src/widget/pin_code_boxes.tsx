@@ -19,13 +19,15 @@ export interface PinChange {
 }
 
 /**
- * A change of one box: an emptied box sends the focus back, one digit moves it on, a whole
+ * A change of one box: a letter is refused where it was typed, an emptied box sends the focus back, one digit moves it on, a whole
  * code fills every box from the first, and a shorter run (typing into a filled box, a short
  * paste) is written one digit per box from the changed one, as far as the last box.
  */
 export function spreadPinInput(boxes: PinBoxes, index: number, typed: string): PinChange {
   const digits = typed.replace(/\D/g, '').slice(0, PIN_LENGTH);
   const last = PIN_LENGTH - 1;
+  // A key that is no digit changes nothing: the box refuses it and keeps the focus.
+  if (typed !== '' && digits === boxes[index]) return { boxes, focus: index };
   const next = [...boxes];
   if (digits.length === 0) {
     next[index] = '';
@@ -68,7 +70,7 @@ export function PinCodeBoxes(props: PinCodeBoxesProps): ReactNode {
 
   const change = (index: number, typed: string): void => {
     const result = spreadPinInput(props.boxes, index, typed);
-    props.onChange(result.boxes);
+    if (result.boxes !== props.boxes) props.onChange(result.boxes);
     if (result.focus !== index) fields.current[result.focus]?.focus();
   };
 
@@ -114,5 +116,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     paddingVertical: 8,
     color: '#000000',
+    // The underline is the focus mark: no browser focus ring around the box.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
 });

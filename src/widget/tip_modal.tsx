@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppModal } from './app_modal';
 import { describeError } from '../exceptions/app_exception';
 import { MessageType, RoomChatMessage } from '../model/room_chat_message';
 import type { User } from '../model/user';
@@ -54,7 +55,7 @@ export function tipLineText(amountText: string, message: string): string {
 /** `TipModal` in a dialog that a tap outside closes. */
 export function TipDialog(props: TipModalProps): ReactNode {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={props.onClose}>
+    <AppModal transparent visible animationType="fade" onRequestClose={props.onClose}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -66,7 +67,7 @@ export function TipDialog(props: TipModalProps): ReactNode {
           <TipModal {...props} />
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -151,7 +152,7 @@ export function TipModal({ creatorId, onClose, tips }: TipModalProps): ReactNode
     <View style={styles.form} testID="tip-form">
       <Text style={styles.balance}>{`Your current balance: ${user.tokenBalance ?? 0} tokens`}</Text>
       <View style={styles.amountRow}>
-        <Text style={styles.label}>Enter tip amount:</Text>
+        <Text style={[styles.label, styles.amountLabel]}>Enter tip amount:</Text>
         <TextInput
           testID="tip-amount"
           style={[styles.input, styles.amount]}
@@ -270,6 +271,8 @@ const styles = StyleSheet.create({
   balance: { fontSize: 10, color: '#000000' },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   label: { fontSize: 12, color: '#000000' },
+  // The field gives way to the label, which keeps its one line.
+  amountLabel: { flexShrink: 0 },
   input: {
     borderWidth: 1,
     borderColor: '#D3D3D3',
@@ -279,7 +282,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: '#000000',
   },
-  amount: { flex: 1 },
+  amount: { flex: 1, minWidth: 0 },
   message: { minHeight: 48, maxHeight: 96, textAlignVertical: 'top' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   error: { flex: 1, color: 'red', fontSize: 12, textAlign: 'center' },

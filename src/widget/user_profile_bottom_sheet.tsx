@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppModal } from './app_modal';
 import { PageIcons } from './page_icons';
 import type { RootStackParamList } from '../app_routes';
 import type { User } from '../model/user';
@@ -305,7 +305,7 @@ function IncidentDialog({ viewModel, onClose }: IncidentDialogProps): ReactNode 
       setSending(false);
     });
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <AppModal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.dialogBackdrop}>
         <View style={styles.dialog} testID="incident-dialog" accessibilityRole="alert">
           <Text style={styles.dialogTitle}>Incident Message</Text>
@@ -359,7 +359,7 @@ function IncidentDialog({ viewModel, onClose }: IncidentDialogProps): ReactNode 
           )}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -480,7 +480,7 @@ const styles = StyleSheet.create({
   pmText: { fontWeight: '700', color: '#000000' },
   usernameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 8 },
   username: { flexShrink: 1, fontWeight: '700', color: '#000000' },
-  followsYou: { color: LIGHT_GREY },
+  followsYou: { color: LIGHT_GREY, flexShrink: 0 },
   bio: { color: grey, marginTop: 8 },
   extra: { marginTop: 8 },
   dialogBackdrop: {

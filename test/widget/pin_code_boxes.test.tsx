@@ -43,6 +43,8 @@ describe('spreadPinInput', () => {
     ],
     ['a second digit in the last box keeps only the first', '123456', 5, '69', '123456', 5],
     ['anything but digits is dropped', '      ', 0, 'a1b', '1     ', 1],
+    ['a letter in an empty box is refused and the focus stays', '12    ', 2, 'a', '12    ', 2],
+    ['a letter in a filled box is refused and the focus stays', '12    ', 1, '2x', '12    ', 1],
   ])('%s', (_name, before, index, typed, after, focus) => {
     const change = spreadPinInput(boxesOf(before), index, typed);
     expect(change.boxes).toEqual(boxesOf(after));

@@ -16,7 +16,8 @@ const SPARE_ENTRIES = 1;
  * each back action it has (every page above the first, every open dialog) and one more, so that
  * Back always pops one of its own entries and runs the back action instead of leaving the app;
  * with nothing left to close, it only takes its spare entry again. Pages and dialogs the app
- * closes itself take their entries back. Escape closes the full-height sheet on top.
+ * closes itself take their entries back. Escape closes the dialog or full-height sheet on top. The
+ * address bar names the page in front (a room's link), or the home page.
  */
 export class BrowserBackButton implements BackButton {
   /** How many of the app's entries lie below the current one. */
@@ -35,11 +36,11 @@ export class BrowserBackButton implements BackButton {
     this.position = 0;
     const onPopState = (event: PopStateEvent): void => this.popped(action, event.state);
     this.window.addEventListener('popstate', onPopState);
-    // Escape closes a full-height sheet, as the back action does on a phone.
+    // Escape closes the dialog or full-height sheet on top, one layer a key, as the back action
+    // does on a phone (the app's modals leave the key to it).
     const onKeyUp = (event: KeyboardEvent): void => {
       if (event.key !== 'Escape' || event.isComposing) return;
-      // An open modal closes on the key by itself.
-      if (!this.activeModal()) action.closeSheet();
+      action.closeOnEscape();
     };
     this.window.document.addEventListener('keyup', onKeyUp);
     const unsubscribe = action.subscribe(() => this.follow(action));
@@ -67,6 +68,12 @@ export class BrowserBackButton implements BackButton {
       const steps = depth - this.position;
       this.position = depth;
       history.go(steps);
+      return; // the address follows once the move has landed
+    }
+    // The address names the page in front, so that a reload opens what is shown.
+    const address = action.address();
+    if (address !== null && this.window.location.pathname !== address) {
+      history.replaceState(history.state, '', address);
     }
   }
 
@@ -80,30 +87,15 @@ export class BrowserBackButton implements BackButton {
     }
     const steps = this.position - reached;
     this.position = reached;
+    // Every dialog, modal and sheet over the page registered with the back action as it opened,
+    // so the top one closes first: also while it still fades in and the browser does not see it
+    // as a dialog yet, and never one that is already on its way out.
     let ran = 0;
-    while (ran < steps && this.backOnce(action)) ran += 1;
+    while (ran < steps && action.run()) ran += 1;
     // Nothing to close (the first page): the spare entry is taken again at once. Otherwise the
     // closed page or dialog tells its new depth when it has gone; one that closed nothing (a page
     // that keeps the person) gets its entry again once the pages have had time to settle.
     if (ran === 0) this.follow(action);
     else setTimeout(() => this.follow(action), SETTLE_MS);
-  }
-
-  /**
-   * One back action. A modal open over the page goes first: one that registered for the back
-   * action is closed through it, any other as Escape closes it (its own request to close).
-   */
-  private backOnce(action: BackAction): boolean {
-    if (!this.activeModal()) return action.run();
-    if (!action.closeOverlay()) {
-      const escape = { key: 'Escape', bubbles: true };
-      this.window.document.dispatchEvent(new KeyboardEvent('keyup', escape));
-    }
-    return true;
-  }
-
-  /** Whether a modal (a dialog, an action sheet, a picker) is open and taking the keys. */
-  private activeModal(): boolean {
-    return this.window.document.querySelector('[aria-modal="true"][role="dialog"]') !== null;
   }
 }

@@ -16,7 +16,7 @@ import {
   useWizardStep,
   WizardCloseIcon,
   WizardErrorLine,
-  WizardLabel,
+  WizardFieldPair,
   WizardSubmitButton,
   WizardTextField,
   WizardTitle,
@@ -103,47 +103,41 @@ export function CreatorSignUpAddressScreen({ navigation, route }: Props): ReactN
           onChangeText={(street) => edit({ street })}
           autoComplete="street-address"
         />
-        <View style={wizardStyles.row}>
-          <View style={wizardStyles.half}>
-            <WizardTextField
-              label="City"
-              value={fields.city}
-              error={fieldErrors.city}
-              onChangeText={(city) => edit({ city })}
-            />
-          </View>
-          <View style={wizardStyles.half}>
-            <WizardLabel text="State" />
-            <DropDownField
-              accessibilityLabel="State"
-              items={states.map((name) => ({ value: name, label: name }))}
-              value={state}
-              onChange={setState}
-            />
-          </View>
-        </View>
-        <View style={wizardStyles.row}>
-          <View style={wizardStyles.half}>
-            <WizardTextField
-              label="Zip"
-              keyboardType="number-pad"
-              maxLength={10}
-              value={fields.zip}
-              error={fieldErrors.zip}
-              onChangeText={(text) => edit({ zip: digitsAndDashes(text, 10) })}
-            />
-          </View>
-          <View style={wizardStyles.half}>
-            <WizardTextField
-              label="Home Number (optional)"
-              keyboardType="phone-pad"
-              maxLength={12}
-              value={fields.homeNumber}
-              error={fieldErrors.homeNumber}
-              onChangeText={(text) => edit({ homeNumber: digitsAndDashes(text, 12) })}
-            />
-          </View>
-        </View>
+        <WizardFieldPair labels={['City', 'State']}>
+          <WizardTextField
+            label="City"
+            labelShown={false}
+            value={fields.city}
+            error={fieldErrors.city}
+            onChangeText={(city) => edit({ city })}
+          />
+          <DropDownField
+            accessibilityLabel="State"
+            items={states.map((name) => ({ value: name, label: name }))}
+            value={state}
+            onChange={setState}
+          />
+        </WizardFieldPair>
+        <WizardFieldPair labels={['Zip', 'Home Number (optional)']}>
+          <WizardTextField
+            label="Zip"
+            labelShown={false}
+            keyboardType="number-pad"
+            maxLength={10}
+            value={fields.zip}
+            error={fieldErrors.zip}
+            onChangeText={(text) => edit({ zip: digitsAndDashes(text, 10) })}
+          />
+          <WizardTextField
+            label="Home Number (optional)"
+            labelShown={false}
+            keyboardType="phone-pad"
+            maxLength={12}
+            value={fields.homeNumber}
+            error={fieldErrors.homeNumber}
+            onChangeText={(text) => edit({ homeNumber: digitsAndDashes(text, 12) })}
+          />
+        </WizardFieldPair>
       </View>
       {agreement !== null ? (
         <ContractorAgreementBox text={agreement} style={styles.agreement} />

@@ -115,16 +115,52 @@ export interface WizardTextFieldProps extends Omit<
   label: string;
   /** The field's check message; the outline is red while there is one. */
   error: string | undefined;
+  /** False when the label stands elsewhere (the label row of `WizardFieldPair`). */
+  labelShown?: boolean;
 }
 
 /** A labelled text field of a step, with its check message under it. */
-export function WizardTextField({ label, error, ...props }: WizardTextFieldProps): ReactNode {
+export function WizardTextField({
+  label,
+  error,
+  labelShown = true,
+  ...props
+}: WizardTextFieldProps): ReactNode {
   return (
     <>
-      <WizardLabel text={label} />
+      {labelShown ? <WizardLabel text={label} /> : null}
       <SheetTextField accessibilityLabel={label} error={error !== undefined} {...props} />
       <FieldMessage text={error} />
     </>
+  );
+}
+
+/**
+ * Two fields side by side. Their labels stand in a row of their own, level at the bottom, so that
+ * a label over two lines keeps both fields on one level.
+ */
+export function WizardFieldPair(props: {
+  labels: readonly [string, string];
+  children: readonly [ReactNode, ReactNode];
+}): ReactNode {
+  const { labels, children } = props;
+  return (
+    <View>
+      <View style={[wizardStyles.row, styles.pairLabels]}>
+        {labels.map((label) => (
+          <View key={label} style={wizardStyles.half}>
+            <WizardLabel text={label} />
+          </View>
+        ))}
+      </View>
+      <View style={wizardStyles.row}>
+        {children.map((child, index) => (
+          <View key={labels[index]} style={wizardStyles.half}>
+            {child}
+          </View>
+        ))}
+      </View>
+    </View>
   );
 }
 
@@ -172,6 +208,7 @@ const styles = StyleSheet.create({
   close: { alignSelf: 'flex-end' },
   title: { alignSelf: 'center', fontSize: 24, fontWeight: '700', color: '#000000' },
   label: { color: grey, fontWeight: '700', marginTop: 10 },
+  pairLabels: { alignItems: 'flex-end' },
   fieldMessage: { color: SHEET_ERROR_RED, fontSize: 12 },
   errorLine: { color: SHEET_ERROR_RED, marginTop: 12 },
 });

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app_routes';
@@ -15,6 +15,7 @@ import { usePageRequest } from '../../utils/use_page_request';
 import { useNotifierSelector } from '../../utils/use_notifier';
 import { brandRed, grey } from '../../utils/theme';
 import { showDialog } from '../../widget/dialog_host';
+import { KeyboardDismissArea } from '../../widget/keyboard_dismiss_area';
 import { LvButton } from '../../widget/lv_button';
 import { Text, TextInput } from '../../widget/text';
 
@@ -140,10 +141,8 @@ export function ForgotPasswordScreen({ navigation }: Props): ReactNode {
           <Text style={[styles.cancel, { fontSize: width * 0.04 }]}>Cancel</Text>
         </Pressable>
       </View>
-      <Pressable
+      <KeyboardDismissArea
         style={[styles.body, { height: height * 0.9, marginHorizontal: width * 0.08 }]}
-        onPress={Keyboard.dismiss}
-        accessible={false}
       >
         {account === null ? (
           <View style={styles.form}>
@@ -190,7 +189,7 @@ export function ForgotPasswordScreen({ navigation }: Props): ReactNode {
             {button('Next', delivery !== null, () => void submitSendPin())}
           </View>
         )}
-      </Pressable>
+      </KeyboardDismissArea>
     </View>
   );
 }

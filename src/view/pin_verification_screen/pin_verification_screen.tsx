@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageIcons } from '../../widget/page_icons';
@@ -15,6 +15,7 @@ import { displaySnackBar } from '../../utils/common';
 import { brandRed, grey } from '../../utils/theme';
 import { useNotifier } from '../../utils/use_notifier';
 import { usePageRequest } from '../../utils/use_page_request';
+import { KeyboardDismissArea } from '../../widget/keyboard_dismiss_area';
 import { LvButton } from '../../widget/lv_button';
 import {
   EMPTY_PIN,
@@ -94,11 +95,7 @@ export function PinVerificationScreen({ navigation, route }: Props): ReactNode {
       >
         <PageIcons name="chevron-left" size={width * 0.13} color={grey} />
       </Pressable>
-      <Pressable
-        style={[styles.body, { marginHorizontal: width * 0.05 }]}
-        onPress={Keyboard.dismiss}
-        accessible={false}
-      >
+      <KeyboardDismissArea style={[styles.body, { marginHorizontal: width * 0.05 }]}>
         <Text style={[styles.heading, { fontSize: width * 0.065 }]}>We sent you a code</Text>
         <Text style={[styles.hint, { fontSize: width * 0.04 }]}>Enter the code below</Text>
         <View style={styles.boxes}>
@@ -133,7 +130,7 @@ export function PinVerificationScreen({ navigation, route }: Props): ReactNode {
           testID="pin-next"
           onPress={isPinPopulated(boxes) ? () => void pinEntered() : undefined}
         />
-      </Pressable>
+      </KeyboardDismissArea>
     </View>
   );
 }

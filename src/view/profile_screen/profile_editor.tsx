@@ -1,7 +1,6 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Keyboard,
   Pressable,
   ScrollView,
@@ -14,11 +13,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageIcons } from '../../widget/page_icons';
 import { useAppEnvironment } from '../../app_environment';
 import { describeError } from '../../exceptions/app_exception';
+import { useBackHandler } from '../../services/back_action';
 import type { User } from '../../model/user';
 import { imagePickerDialog } from '../../utils/photo_helper';
 import { brandRed, disabledGrey, white } from '../../utils/theme';
 import { useNotifier } from '../../utils/use_notifier';
 import { SheetActionButton } from '../../widget/dialog_host';
+import { KeyboardDismissArea } from '../../widget/keyboard_dismiss_area';
 import { LvButton } from '../../widget/lv_button';
 import { PersonIcon, ProfileImage } from '../../widget/profile_image';
 import { Text, TextInput } from '../../widget/text';
@@ -49,13 +50,8 @@ export function ProfileEditor(props: ProfileEditorProps): ReactNode {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { saving, error } = useNotifier(session);
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose(false);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
+  // A full-height sheet: the back action and Escape close it, not the page under it.
+  useBackHandler(true, () => onClose(false));
 
   const save = (): void => {
     Keyboard.dismiss();
@@ -125,7 +121,7 @@ export function ProfileEditor(props: ProfileEditorProps): ReactNode {
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={{ paddingHorizontal: width * 0.05, paddingBottom: 32 }}
           >
-            <Pressable onPress={Keyboard.dismiss} accessible={false}>
+            <KeyboardDismissArea>
               {error ? (
                 <Text testID="profile-editor-error" style={styles.error}>
                   {error}
@@ -212,7 +208,7 @@ export function ProfileEditor(props: ProfileEditorProps): ReactNode {
                 </>
               ) : null}
               <Divider />
-            </Pressable>
+            </KeyboardDismissArea>
           </ScrollView>
         )}
       </View>
@@ -231,7 +227,12 @@ function LabelledField(props: {
   const multiline = props.lines > 1;
   return (
     <View style={styles.fieldRow}>
-      <Text style={[styles.label, { width: width * 0.27, fontSize: width * 0.037 }]}>
+      <Text
+        style={[
+          styles.label,
+          { width: width * 0.32, paddingRight: width * 0.03, fontSize: width * 0.037 },
+        ]}
+      >
         {props.label}
       </Text>
       <TextInput

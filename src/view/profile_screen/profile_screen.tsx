@@ -118,8 +118,12 @@ export function ProfilePage(props: ProfilePageProps): ReactNode {
             url={user.profileImageS3PresignedUrl}
             fallback={<PersonIcon size={avatarSize} />}
           />
-          <Text style={[styles.name, { fontSize: width * 0.05 }]}>{isolated(user.name ?? '')}</Text>
-          <Text style={[styles.username, { fontSize }]}>@{isolated(user.username ?? '')}</Text>
+          <Text style={[styles.name, { fontSize: width * 0.05 }]} numberOfLines={1}>
+            {isolated(user.name ?? '')}
+          </Text>
+          <Text style={[styles.username, { fontSize }]} numberOfLines={1}>
+            @{isolated(user.username ?? '')}
+          </Text>
           {user.isCreator ? (
             <UserStatus
               size={width * 0.035}

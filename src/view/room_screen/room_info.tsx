@@ -7,6 +7,7 @@ import { PageIcons } from '../../widget/page_icons';
 import type { RootStackParamList } from '../../app_routes';
 import type { StaticRoom } from '../../model/static_room';
 import { useProviders } from '../../provider/provider_tree';
+import { usePageBackAction } from '../../services/back_action';
 import { isolated } from '../../utils/bidi_text';
 import { grey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
@@ -19,7 +20,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export interface RoomInfoProps {
   room: StaticRoom;
-  /** What the chevron does; by default the room list replaces the page, the channel kept. */
+  /** What the chevron and Back do; by default the room list replaces the page, the channel kept. */
   onMinimize?: () => void;
 }
 
@@ -34,6 +35,8 @@ export function RoomInfo({ room, onMinimize }: RoomInfoProps): ReactNode {
   const isCreator = useNotifier(users).user?.isCreator === true;
   const hasJoinedChannel = useNotifierSelector(agora, (voice) => voice.joinedAt !== undefined);
   const minimize = onMinimize ?? (() => navigation.replace('StaticRoomList'));
+  // The page's Back does what the chevron does: the room page has nothing behind it to go to.
+  usePageBackAction(minimize);
   return (
     <View testID="room-info" style={styles.column}>
       <Pressable

@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppModal } from '../../widget/app_modal';
 import type { RootStackParamList } from '../../app_routes';
 import {
   PaymentRequired,
@@ -167,7 +168,8 @@ function CreatorAccountBody({
             items={PAYMENT_ITEMS}
             value={choice}
             disabled={!hasBank}
-            fontSize={textSize * 0.85}
+            // Small enough for "YES, send payment" to stand whole in the half-width cell.
+            fontSize={textSize * 0.75}
             onChange={setChoice}
             testID="payment-preference"
           />
@@ -255,7 +257,7 @@ function CreatorAccountBody({
           ))}
         </View>
       </ScrollView>
-      <Modal
+      <AppModal
         transparent
         visible={depositOpen}
         animationType="slide"
@@ -268,7 +270,7 @@ function CreatorAccountBody({
             displaySnackBar(null, 'Direct deposit information saved.');
           }}
         />
-      </Modal>
+      </AppModal>
     </>
   );
 }

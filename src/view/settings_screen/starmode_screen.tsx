@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
 import { describeError, failureText } from '../../exceptions/app_exception';
@@ -14,6 +14,12 @@ import { usePageRequest } from '../../utils/use_page_request';
 import { PageTitleBar } from '../../widget/page_title_bar';
 import { SettingsPage } from '../../widget/settings_page';
 import { Text } from '../../widget/text';
+
+/**
+ * The browser's switch draws the thumb of an "on" switch in a colour of its own unless it is
+ * told one: white, as an iOS-style switch has it.
+ */
+const WHITE_THUMB_ON_WEB = (Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {}) as object;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'StarModeScreen'>;
 
@@ -75,6 +81,7 @@ export function StarModeScreen({ navigation }: Props): ReactNode {
       <View style={styles.row}>
         <Text style={styles.rowText}>Star Mode</Text>
         <Switch
+          {...WHITE_THUMB_ON_WEB}
           value={pending ?? starMode}
           onValueChange={(value) => void updateStarMode(value)}
           disabled={pending !== null}

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppModal } from '../../widget/app_modal';
 import { SupportRepository } from '../../repository/support_repository';
 import { displaySnackBar } from '../../utils/common';
 import { usePageRequest } from '../../utils/use_page_request';
@@ -44,7 +45,7 @@ export function SupportMessageDialog({ support, onClose }: SupportMessageDialogP
     });
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <AppModal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.alert} testID="support-dialog" accessibilityRole="alert">
           {sending ? (
@@ -90,7 +91,7 @@ export function SupportMessageDialog({ support, onClose }: SupportMessageDialogP
           )}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -3,7 +3,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Keyboard,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -21,6 +20,7 @@ import { Type } from '../../model/room';
 import type { User } from '../../model/user';
 import { useProviders, type ProviderTree } from '../../provider/provider_tree';
 import { UserRepository } from '../../repository/user_repository';
+import { usePageBackAction } from '../../services/back_action';
 import { NavigationService, restartLive } from '../../services/navigation_service';
 import { NotificationService } from '../../services/notification_service';
 import { useRestartApp } from '../../restart_app';
@@ -36,6 +36,7 @@ import { brandRed, grey, white } from '../../utils/theme';
 import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
 import { RoomState, TransientRoomViewModel } from '../../viewmodel/transient_room_view_model';
 import { showDialog } from '../../widget/dialog_host';
+import { KeyboardDismissArea } from '../../widget/keyboard_dismiss_area';
 import { hideBanner } from '../../widget/notice_host';
 import { RoomChat } from '../../widget/room_chat';
 import { Text } from '../../widget/text';
@@ -183,9 +184,7 @@ function RoomPanel({ session, user, params }: PanelProps): ReactNode {
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
-      <Pressable
-        accessible={false}
-        onPress={() => Keyboard.dismiss()}
+      <KeyboardDismissArea
         style={[
           styles.panel,
           { marginHorizontal: width * SIDE_MARGIN, height: height * 0.92, maxHeight: '100%' },
@@ -195,7 +194,7 @@ function RoomPanel({ session, user, params }: PanelProps): ReactNode {
         <MuteRow session={session} />
         <TitleRow session={session} user={user} params={params} />
         <RoomContent session={session} user={user} openProfile={openProfile} />
-      </Pressable>
+      </KeyboardDismissArea>
     </KeyboardAvoidingView>
   );
 }
@@ -208,6 +207,8 @@ function TopControls({ session }: { session: TransientRoomScreenSession }): Reac
     setLeaving(true);
     void session.leave();
   };
+  // Back minimises as the chevron does; nothing lies behind a room page.
+  usePageBackAction(() => session.minimize());
   return (
     <View style={styles.topRow}>
       <Pressable
@@ -284,7 +285,12 @@ function TitleRow({ session, user, params }: PanelProps): ReactNode {
   const transient = room?.type === Type.live || room?.type === Type.one_on_one;
   return (
     <View style={[styles.titleRow, { minHeight: height * 0.07 }]}>
-      <Text testID="transient-room-title" style={[styles.title, { fontSize: width * 0.04 }]}>
+      {/* A long name wraps anywhere, but over two lines at most: the room stays in view. */}
+      <Text
+        testID="transient-room-title"
+        style={[styles.title, { fontSize: width * 0.04 }]}
+        numberOfLines={2}
+      >
         {parseUsername(roomTitle(room, params))}
       </Text>
       {transient && user.isCreator ? <ChatUserCount /> : null}

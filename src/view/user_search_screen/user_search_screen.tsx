@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LVBarIcon } from '../../enums/lv_bar_icon';
 import type { UserSearchResult } from '../../model/user_search_result';
@@ -13,6 +13,7 @@ import {
   UserSearchViewModel,
   type UserSearchViewModelDeps,
 } from '../../viewmodel/user_search_view_model';
+import { KeyboardDismissArea } from '../../widget/keyboard_dismiss_area';
 import { LvAppbar } from '../../widget/lv_appbar';
 import { openUserProfile } from '../../widget/open_user_profile';
 import { RowAvatar } from '../../widget/row_avatar';
@@ -59,14 +60,14 @@ export function UserSearchScreen({ deps }: UserSearchScreenProps): ReactNode {
   return (
     <View style={styles.page} testID="user-search-screen">
       <LvAppbar icon={LVBarIcon.SEARCH_ICON} />
-      <Pressable style={styles.page} accessible={false} onPress={() => Keyboard.dismiss()}>
+      <KeyboardDismissArea style={styles.page}>
         <View style={[styles.body, { marginHorizontal: width * 0.05 }]}>
           <View style={{ height: height * 0.025 }} />
           <SearchField viewModel={viewModel} />
           <SearchResults viewModel={viewModel} onOpen={_handleTileTap} />
           <View style={{ height: joinedChannel ? height * 0.06 : 0 }} />
         </View>
-      </Pressable>
+      </KeyboardDismissArea>
       <MinimizedRoomBottomSheet />
     </View>
   );

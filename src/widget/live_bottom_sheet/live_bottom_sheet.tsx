@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppModal } from '../app_modal';
 import { PageIcons } from '../page_icons';
 import { useAppEnvironment } from '../../app_environment';
 import { describeError } from '../../exceptions/app_exception';
@@ -375,7 +376,7 @@ function RecentButton({ size, recent, onChoose }: RecentButtonProps): ReactNode 
         />
       </Pressable>
       {open ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
+        <AppModal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
           <Pressable
             style={styles.menuBackdrop}
             accessibilityLabel="Close"
@@ -420,7 +421,7 @@ function RecentButton({ size, recent, onChoose }: RecentButtonProps): ReactNode 
               ))}
             </View>
           </Pressable>
-        </Modal>
+        </AppModal>
       ) : null}
     </>
   );

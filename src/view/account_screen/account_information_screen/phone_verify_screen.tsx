@@ -1,13 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../../../app_routes';
 import { failureText } from '../../../exceptions/app_exception';
@@ -18,6 +11,7 @@ import { PinService } from '../../../services/pin_service';
 import { displaySnackBar, formatPhonenumber } from '../../../utils/common';
 import { brandRed } from '../../../utils/theme';
 import { usePageRequest } from '../../../utils/use_page_request';
+import { KeyboardDismissArea } from '../../../widget/keyboard_dismiss_area';
 import { LvButton } from '../../../widget/lv_button';
 import { PageTitleBar } from '../../../widget/page_title_bar';
 import {
@@ -84,7 +78,7 @@ export function PhoneVerifyScreen({ navigation, route }: Props): ReactNode {
     >
       <PageTitleBar title="Verify Phone Number" onBack={() => navigation.goBack()} rule />
       <ScrollView keyboardShouldPersistTaps="handled">
-        <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
+        <KeyboardDismissArea style={styles.body}>
           <Text style={styles.intro}>
             Enter code below to verify {formatPhonenumber(phoneNumber)}
           </Text>
@@ -114,7 +108,7 @@ export function PhoneVerifyScreen({ navigation, route }: Props): ReactNode {
               onPress={isPinPopulated(boxes) ? () => void pinEntered() : undefined}
             />
           </View>
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
     </SettingsPage>
   );
