@@ -4,6 +4,8 @@ export const brandRed = '#E50914';
 export const grey = '#808080';
 export const disabledGrey = '#BDBDBD';
 export const white = '#FFFFFF';
+/** The red of the error line on the code pages and the account deletion page. */
+export const errorRed = '#D32F2F';
 
 /** The brand colour's swatch: shade key to colour (as #RRGGBB). */
 export function createMaterialColor(): Record<number, string> {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { brandRed } from '../utils/theme';
+import { usePageRequest, type PageRequest } from '../utils/use_page_request';
 import { TextInput } from './text';
 
 /** The number of digits in a one-time code. */
@@ -48,6 +49,46 @@ export function spreadPinInput(boxes: PinBoxes, index: number, typed: string): P
 /** True when every box holds a digit. */
 export function isPinPopulated(boxes: PinBoxes): boolean {
   return boxes.every((box) => box.length > 0);
+}
+
+export const PIN_LENGTH_TEXT = 'Verification code must be 6 digits.';
+export const INVALID_PIN_TEXT = 'Invalid code. Please try again.';
+
+/** What a code page keeps: the boxes, the line under them, its button's progress and the submit. */
+export interface PinEntry {
+  readonly boxes: PinBoxes;
+  readonly setBoxes: (boxes: PinBoxes) => void;
+  /** The error line under the boxes; none while there is nothing to say. */
+  readonly errorText: string | null;
+  readonly setErrorText: (text: string | null) => void;
+  /** The progress circle in the page's button. */
+  readonly loading: boolean;
+  readonly setLoading: (loading: boolean) => void;
+  /** The page's one request at a time, and whether it is still shown. */
+  readonly request: PageRequest;
+  /**
+   * The code sent: clears the error line and runs `verify` with the six digits, one run at a
+   * time; a code not yet whole says so instead.
+   */
+  readonly submit: (verify: (pin: string) => Promise<void>) => Promise<void>;
+}
+
+/** The state and the submit the two code pages share; what is done with the code is theirs. */
+export function usePinEntry(): PinEntry {
+  const [boxes, setBoxes] = useState<PinBoxes>(EMPTY_PIN);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const request = usePageRequest();
+  const submit = (verify: (pin: string) => Promise<void>): Promise<void> =>
+    request.runOnce(async () => {
+      setErrorText(null);
+      if (!isPinPopulated(boxes)) {
+        setErrorText(PIN_LENGTH_TEXT);
+        return;
+      }
+      await verify(boxes.join(''));
+    });
+  return { boxes, setBoxes, errorText, setErrorText, loading, setLoading, request, submit };
 }
 
 export interface PinCodeBoxesProps {

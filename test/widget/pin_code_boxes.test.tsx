@@ -1,12 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import {
   EMPTY_PIN,
+  PIN_LENGTH_TEXT,
   PinCodeBoxes,
   spreadPinInput,
+  usePinEntry,
   type PinBoxes,
 } from '../../src/widget/pin_code_boxes';
+import { Deferred } from '../provider/session_harness';
 
 const boxesOf = (text: string): PinBoxes => [...text.padEnd(6, ' ')].map((c) => c.trim());
 
@@ -66,5 +69,40 @@ describe('PinCodeBoxes', () => {
     expect([0, 1, 2, 3, 4, 5].map((i) => box(i).props.value).join('')).toBe('123456');
     fireEvent.changeText(box(3), '');
     expect(box(3).props.value).toBe('');
+  });
+});
+
+describe('usePinEntry', () => {
+  it('a code not yet whole says so and is not checked', async () => {
+    const { result } = renderHook(() => usePinEntry());
+    const verify = jest.fn(() => Promise.resolve());
+    act(() => result.current.setBoxes(boxesOf('12345')));
+    await act(() => result.current.submit(verify));
+    expect(verify).not.toHaveBeenCalled();
+    expect(result.current.errorText).toBe(PIN_LENGTH_TEXT);
+  });
+
+  it('clears the error line and checks a whole code once while a check is running', async () => {
+    const { result } = renderHook(() => usePinEntry());
+    const held = new Deferred<void>();
+    const verify = jest.fn(() => held.promise);
+    act(() => {
+      result.current.setBoxes(boxesOf('123456'));
+      result.current.setErrorText('Invalid code. Please try again.');
+    });
+    let presses: Promise<void>[] = [];
+    await act(async () => {
+      presses = [result.current.submit(verify), result.current.submit(verify)];
+    });
+    expect(verify.mock.calls).toEqual([['123456']]);
+    expect(result.current.errorText).toBeNull();
+
+    await act(async () => {
+      held.resolve();
+      await Promise.all(presses);
+    });
+    // Once the check has ended, the next press checks again.
+    await act(() => result.current.submit(verify));
+    expect(verify).toHaveBeenCalledTimes(2);
   });
 });

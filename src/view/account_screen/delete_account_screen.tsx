@@ -8,12 +8,11 @@ import { useProviders } from '../../provider/provider_tree';
 import { UserRepository } from '../../repository/user_repository';
 import { NavigationService } from '../../services/navigation_service';
 import { WebSocketService } from '../../services/web_socket_service';
-import { brandRed, grey } from '../../utils/theme';
+import { brandRed, errorRed, grey } from '../../utils/theme';
 import { usePageRequest } from '../../utils/use_page_request';
 import { LvButton } from '../../widget/lv_button';
 import { PageTitleBar } from '../../widget/page_title_bar';
 import { SettingsPage } from '../../widget/settings_page';
-import { ERROR_RED } from '../pin_verification_screen/pin_verification_screen';
 import { Text, TextInput } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeleteAccountScreen'>;
@@ -112,5 +111,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#000000',
   },
-  error: { color: ERROR_RED, textAlign: 'center' },
+  error: { color: errorRed, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,25 +12,20 @@ import { useProviders } from '../../provider/provider_tree';
 import { PinService } from '../../services/pin_service';
 import { ApiRequestClient } from '../../utils/api_request_client';
 import { displaySnackBar } from '../../utils/common';
-import { brandRed, grey } from '../../utils/theme';
+import { brandRed, errorRed, grey } from '../../utils/theme';
 import { useNotifier } from '../../utils/use_notifier';
-import { usePageRequest } from '../../utils/use_page_request';
 import { KeyboardDismissArea } from '../../widget/keyboard_dismiss_area';
 import { LvButton } from '../../widget/lv_button';
 import {
-  EMPTY_PIN,
+  INVALID_PIN_TEXT,
   isPinPopulated,
   PinCodeBoxes,
-  type PinBoxes,
+  usePinEntry,
 } from '../../widget/pin_code_boxes';
 import { pinDestination, SEND_FAILED_TEXT } from '../forgot_password/forgot_password_screen';
 import { Text } from '../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PinVerificationScreen'>;
-
-export const PIN_LENGTH_TEXT = 'Verification code must be 6 digits.';
-export const INVALID_PIN_TEXT = 'Invalid code. Please try again.';
-export const ERROR_RED = '#D32F2F';
 
 /** The code page of the password recovery: six boxes, the resend countdown and "NEXT". */
 export function PinVerificationScreen({ navigation, route }: Props): ReactNode {
@@ -41,21 +36,14 @@ export function PinVerificationScreen({ navigation, route }: Props): ReactNode {
   const account = route.params.resetPasswordUser;
   const delivery =
     route.params.deliveryMethod === 'Email' ? PinDeliveryMethod.Email : PinDeliveryMethod.Text;
-  const [boxes, setBoxes] = useState<PinBoxes>(EMPTY_PIN);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-  const request = usePageRequest();
+  const entry = usePinEntry();
+  const { request } = entry;
 
   const pinEntered = (): Promise<void> =>
-    request.runOnce(async () => {
-      setErrorText(null);
-      if (!isPinPopulated(boxes)) {
-        setErrorText(PIN_LENGTH_TEXT);
-        return;
-      }
+    entry.submit(async (pin) => {
       let reply: AuthResponse | null;
       try {
-        reply = await PinService.instance.verifyResetPin(account.mongoId, boxes.join(''), delivery);
+        reply = await PinService.instance.verifyResetPin(account.mongoId, pin, delivery);
       } catch {
         reply = null;
       }
@@ -63,7 +51,7 @@ export function PinVerificationScreen({ navigation, route }: Props): ReactNode {
       if (!request.isShown()) return;
       const pair = reply?.apiTokenDto;
       if (!pair) {
-        setErrorText(INVALID_PIN_TEXT);
+        entry.setErrorText(INVALID_PIN_TEXT);
         return;
       }
       ApiRequestClient.instance.updateTokens(pair);
@@ -74,9 +62,9 @@ export function PinVerificationScreen({ navigation, route }: Props): ReactNode {
 
   const resend = (): Promise<void> =>
     request.runOnce(async () => {
-      setLoading(true);
+      entry.setLoading(true);
       const sent = await PinService.instance.sendResetPin(account.mongoId, delivery);
-      if (request.isShown()) setLoading(false);
+      if (request.isShown()) entry.setLoading(false);
       if (sent) {
         displaySnackBar(null, 'Verification code successfully sent.');
         tree.timer.startTimer(pinDestination(account, delivery));
@@ -99,12 +87,12 @@ export function PinVerificationScreen({ navigation, route }: Props): ReactNode {
         <Text style={[styles.heading, { fontSize: width * 0.065 }]}>We sent you a code</Text>
         <Text style={[styles.hint, { fontSize: width * 0.04 }]}>Enter the code below</Text>
         <View style={styles.boxes}>
-          <PinCodeBoxes boxes={boxes} onChange={setBoxes} />
+          <PinCodeBoxes boxes={entry.boxes} onChange={entry.setBoxes} />
         </View>
         <View style={[styles.errorSpace, { height: height * 0.06 }]}>
-          {errorText ? (
+          {entry.errorText ? (
             <Text style={[styles.error, { fontSize: width * 0.045 }]} testID="pin-error">
-              {errorText}
+              {entry.errorText}
             </Text>
           ) : null}
         </View>
@@ -126,9 +114,9 @@ export function PinVerificationScreen({ navigation, route }: Props): ReactNode {
           textFontSize={width * 0.045}
           backgroundColor={brandRed}
           foregroundColor="#FFFFFF"
-          progressView={loading}
+          progressView={entry.loading}
           testID="pin-next"
-          onPress={isPinPopulated(boxes) ? () => void pinEntered() : undefined}
+          onPress={isPinPopulated(entry.boxes) ? () => void pinEntered() : undefined}
         />
       </KeyboardDismissArea>
     </View>
@@ -143,7 +131,7 @@ const styles = StyleSheet.create({
   hint: { color: grey, marginTop: 8 },
   boxes: { marginTop: 32 },
   errorSpace: { justifyContent: 'center' },
-  error: { color: ERROR_RED },
+  error: { color: errorRed },
   resend: { alignSelf: 'center', marginBottom: 24 },
   resendText: { fontSize: 15, color: '#BDBDBD' },
   resendOn: { color: brandRed, fontWeight: '600' },

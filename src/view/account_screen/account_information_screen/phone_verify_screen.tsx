@@ -9,23 +9,17 @@ import { UserRepository } from '../../../repository/user_repository';
 import { NotificationService } from '../../../services/notification_service';
 import { PinService } from '../../../services/pin_service';
 import { displaySnackBar, formatPhonenumber } from '../../../utils/common';
-import { brandRed } from '../../../utils/theme';
-import { usePageRequest } from '../../../utils/use_page_request';
+import { brandRed, errorRed } from '../../../utils/theme';
 import { KeyboardDismissArea } from '../../../widget/keyboard_dismiss_area';
 import { LvButton } from '../../../widget/lv_button';
 import { PageTitleBar } from '../../../widget/page_title_bar';
 import {
-  EMPTY_PIN,
+  INVALID_PIN_TEXT,
   isPinPopulated,
   PinCodeBoxes,
-  type PinBoxes,
+  usePinEntry,
 } from '../../../widget/pin_code_boxes';
 import { SettingsPage } from '../../../widget/settings_page';
-import {
-  ERROR_RED,
-  INVALID_PIN_TEXT,
-  PIN_LENGTH_TEXT,
-} from '../../pin_verification_screen/pin_verification_screen';
 import { Text } from '../../../widget/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhoneVerifyScreen'>;
@@ -36,33 +30,25 @@ export function PhoneVerifyScreen({ navigation, route }: Props): ReactNode {
   const tree = useProviders();
   const { width, height } = useWindowDimensions();
   const [users] = useState(() => new UserRepository());
-  const [boxes, setBoxes] = useState<PinBoxes>(EMPTY_PIN);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-  const request = usePageRequest();
+  const entry = usePinEntry();
+  const { request } = entry;
 
   const pinEntered = (): Promise<void> =>
-    request.runOnce(async () => {
-      setErrorText(null);
-      if (!isPinPopulated(boxes)) {
-        setErrorText(PIN_LENGTH_TEXT);
-        return;
-      }
-      setLoading(true);
-      const pin = boxes.join('');
+    entry.submit(async (pin) => {
+      entry.setLoading(true);
       try {
         if (!(await PinService.instance.verifyPin(phoneNumber, pin))) {
           if (request.isShown()) {
-            setErrorText(INVALID_PIN_TEXT);
-            setLoading(false);
+            entry.setErrorText(INVALID_PIN_TEXT);
+            entry.setLoading(false);
           }
           return;
         }
         await users.updatePhoneNumber(phoneNumber, pin);
       } catch (error) {
         if (request.isShown()) {
-          setErrorText(failureText(error, 'Error, Failed to update phone number'));
-          setLoading(false);
+          entry.setErrorText(failureText(error, 'Error, Failed to update phone number'));
+          entry.setLoading(false);
         }
         return;
       }
@@ -82,7 +68,7 @@ export function PhoneVerifyScreen({ navigation, route }: Props): ReactNode {
           <Text style={styles.intro}>
             Enter code below to verify {formatPhonenumber(phoneNumber)}
           </Text>
-          <PinCodeBoxes boxes={boxes} onChange={setBoxes} idleUnderline="#BDBDBD" />
+          <PinCodeBoxes boxes={entry.boxes} onChange={entry.setBoxes} idleUnderline="#BDBDBD" />
           <Pressable
             accessibilityRole="link"
             onPress={() =>
@@ -91,9 +77,9 @@ export function PhoneVerifyScreen({ navigation, route }: Props): ReactNode {
           >
             <Text style={styles.link}>Didn&apos;t receive a code?</Text>
           </Pressable>
-          {errorText ? (
+          {entry.errorText ? (
             <Text style={styles.error} testID="phone-pin-error">
-              {errorText}
+              {entry.errorText}
             </Text>
           ) : null}
           <View style={styles.button}>
@@ -103,9 +89,9 @@ export function PhoneVerifyScreen({ navigation, route }: Props): ReactNode {
               textFontSize={width * 0.045}
               backgroundColor={brandRed}
               foregroundColor="#FFFFFF"
-              progressView={loading}
+              progressView={entry.loading}
               testID="phone-verify-button"
-              onPress={isPinPopulated(boxes) ? () => void pinEntered() : undefined}
+              onPress={isPinPopulated(entry.boxes) ? () => void pinEntered() : undefined}
             />
           </View>
         </KeyboardDismissArea>
@@ -118,6 +104,6 @@ const styles = StyleSheet.create({
   body: { padding: 24, gap: 24, cursor: 'auto' },
   intro: { fontSize: 16, color: '#000000', textAlign: 'center' },
   link: { color: brandRed, textAlign: 'center', fontSize: 15 },
-  error: { color: ERROR_RED, textAlign: 'center' },
+  error: { color: errorRed, textAlign: 'center' },
   button: { marginTop: 8 },
 });
