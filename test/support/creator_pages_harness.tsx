@@ -139,6 +139,15 @@ export async function press(element: Parameters<typeof fireEvent.press>[0]): Pro
   });
 }
 
+/** Two taps before the page draws again, as a quick double tap lands. */
+export async function pressTwice(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+    fireEvent.press(element);
+    await settle();
+  });
+}
+
 export async function type(label: string, text: string): Promise<void> {
   await act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
 }

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../app_routes';
 import type { AuthResponse } from '../../model/auth_response';
 import { ApiRequestClient } from '../../utils/api_request_client';
 import { grey } from '../../utils/theme';
+import { usePageRequest } from '../../utils/use_page_request';
 import {
   SHEET_ERROR_RED,
   SheetTextField,
@@ -34,6 +35,8 @@ export interface WizardStep {
   next(name: WizardStepName, authResponse: AuthResponse): void;
   /** Closes this sheet and opens the closing "all set" sheet. */
   finish(): void;
+  /** Runs the step's submit unless one started here is still running (a second tap does nothing). */
+  runOnce(work: () => Promise<void>): Promise<void>;
 }
 
 /**
@@ -45,6 +48,7 @@ export function useWizardStep(navigation: Navigation, authResponse?: AuthRespons
   const [client] = useState(() => ApiRequestClient.instance);
   const shown = useRef(true);
   const handedOver = useRef(false);
+  const { runOnce } = usePageRequest();
   useEffect(() => {
     shown.current = true;
     const token = authResponse?.registrationToken;
@@ -69,6 +73,7 @@ export function useWizardStep(navigation: Navigation, authResponse?: AuthRespons
       handedOver.current = true;
       navigation.replace('CreatorAllSetScreen');
     },
+    runOnce,
   };
 }
 
@@ -164,14 +169,24 @@ export function WizardFieldPair(props: {
   );
 }
 
-/** A step's "Save & Continue"; disabled without `onPress`. */
-export function WizardSubmitButton({ onPress }: { onPress: (() => void) | undefined }): ReactNode {
+/**
+ * A step's "Save & Continue"; disabled without `onPress`. As wide as the sheet, or `width` wide
+ * and centred.
+ */
+export function WizardSubmitButton({
+  onPress,
+  width,
+}: {
+  onPress: (() => void) | undefined;
+  width?: number;
+}): ReactNode {
   return (
-    <View style={wizardStyles.button}>
+    <View style={[wizardStyles.button, width !== undefined ? styles.centred : null]}>
       <LvButton
         text="Save & Continue"
         height={50}
         textFontSize={18}
+        width={width}
         testID="wizard-submit"
         onPress={onPress}
       />
@@ -180,10 +195,16 @@ export function WizardSubmitButton({ onPress }: { onPress: (() => void) | undefi
 }
 
 /** The page's red error line; nothing when there is none. */
-export function WizardErrorLine({ text }: { text: string | null | undefined }): ReactNode {
+export function WizardErrorLine({
+  text,
+  testID = 'wizard-error',
+}: {
+  text: string | null | undefined;
+  testID?: string;
+}): ReactNode {
   if (!text) return null;
   return (
-    <Text style={styles.errorLine} testID="wizard-error">
+    <Text style={styles.errorLine} testID={testID}>
       {text}
     </Text>
   );
@@ -211,4 +232,5 @@ const styles = StyleSheet.create({
   pairLabels: { alignItems: 'flex-end' },
   fieldMessage: { color: SHEET_ERROR_RED, fontSize: 12 },
   errorLine: { color: SHEET_ERROR_RED, marginTop: 12 },
+  centred: { alignSelf: 'center' },
 });

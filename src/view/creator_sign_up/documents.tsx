@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppEnvironment } from '../../app_environment';
@@ -12,11 +12,15 @@ import { handleAuthSuccess } from '../../provider/auth_common';
 import { useProviders } from '../../provider/provider_tree';
 import { UserRepository } from '../../repository/user_repository';
 import { brandRed, grey } from '../../utils/theme';
-import { SHEET_ERROR_RED } from '../../widget/bottom_sheet/sheet_text_field';
 import { Dropzone } from '../../widget/dropzone';
-import { LvButton } from '../../widget/lv_button';
 import { RoundedFullscreenBottomSheet } from '../../widget/rounded_fullscreen_bottom_sheet';
-import { useWizardStep, WizardCloseIcon, WizardTitle } from './creator_wizard_step';
+import {
+  useWizardStep,
+  WizardCloseIcon,
+  WizardErrorLine,
+  WizardSubmitButton,
+  WizardTitle,
+} from './creator_wizard_step';
 import { Text } from '../../widget/text';
 
 export const ALLOWED_EXTENSIONS = ['jpg', 'jpeg', 'pdf', 'doc', 'docx', 'png'] as const;
@@ -154,7 +158,6 @@ export function CreatorDocumentsScreen({ navigation, route }: Props): ReactNode 
   const [names, setNames] = useState<string[]>([]);
   const [errorText, setErrorText] = useState('');
   const [busy, setBusy] = useState(false);
-  const running = useRef(false);
 
   const addFiles = (files: readonly ChosenFile[]): void => {
     const refused = documents.add(files);
@@ -178,28 +181,26 @@ export function CreatorDocumentsScreen({ navigation, route }: Props): ReactNode 
     }
   };
 
-  const handleSubmit = async (): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setErrorText('');
-    setBusy(true);
-    const outcome = await completeCreatorRegistration({
-      users,
-      documents,
-      authResponse,
-      signIn: (reply) => handleAuthSuccess(tree.signInContext, reply),
-      log: (line) => platform.logger.log(line),
-      stillShown: () => step.shown.current,
+  const handleSubmit = (): Promise<void> =>
+    step.runOnce(async () => {
+      setErrorText('');
+      setBusy(true);
+      const outcome = await completeCreatorRegistration({
+        users,
+        documents,
+        authResponse,
+        signIn: (reply) => handleAuthSuccess(tree.signInContext, reply),
+        log: (line) => platform.logger.log(line),
+        stillShown: () => step.shown.current,
+      });
+      if (outcome.kind === 'signedIn') {
+        step.finish();
+      } else if (outcome.kind === 'failed' && step.shown.current) {
+        setErrorText(outcome.text);
+        setNames(documents.names);
+        setBusy(false);
+      }
     });
-    running.current = false;
-    if (outcome.kind === 'signedIn') {
-      step.finish();
-    } else if (outcome.kind === 'failed' && step.shown.current) {
-      setErrorText(outcome.text);
-      setNames(documents.names);
-      setBusy(false);
-    }
-  };
 
   const hint = (
     <View style={styles.hint}>
@@ -239,11 +240,7 @@ export function CreatorDocumentsScreen({ navigation, route }: Props): ReactNode 
           {hint}
         </View>
       )}
-      {errorText !== '' ? (
-        <Text style={styles.error} testID="documents-error">
-          {errorText}
-        </Text>
-      ) : null}
+      <WizardErrorLine text={errorText} testID="documents-error" />
       <View style={styles.names}>
         {names.map((name) => (
           <Text key={name} style={styles.name}>
@@ -251,16 +248,10 @@ export function CreatorDocumentsScreen({ navigation, route }: Props): ReactNode 
           </Text>
         ))}
       </View>
-      <View style={styles.button}>
-        <LvButton
-          text="Save & Continue"
-          height={50}
-          textFontSize={18}
-          width={width * 0.4}
-          testID="wizard-submit"
-          onPress={busy ? undefined : () => void handleSubmit()}
-        />
-      </View>
+      <WizardSubmitButton
+        width={width * 0.4}
+        onPress={busy ? undefined : () => void handleSubmit()}
+      />
     </RoundedFullscreenBottomSheet>
   );
 }
@@ -273,8 +264,6 @@ const styles = StyleSheet.create({
   hintText: { textAlign: 'center', color: '#000000' },
   link: { color: brandRed },
   small: { fontSize: 12, textAlign: 'center', color: grey },
-  error: { color: SHEET_ERROR_RED, marginTop: 12 },
   names: { marginTop: 12, gap: 4 },
   name: { color: '#000000' },
-  button: { marginTop: 16, marginBottom: 24, alignSelf: 'center' },
 });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
@@ -136,7 +136,6 @@ export function CreatorSignUpProfileScreen({ navigation, route }: Props): ReactN
   const [fieldErrors, setFieldErrors] = useState<ProfileFieldErrors>({});
   const [errorLine, setErrorLine] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const running = useRef(false);
 
   const edit = (change: Partial<EntryState>): void => setEntries((now) => ({ ...now, ...change }));
 
@@ -152,42 +151,40 @@ export function CreatorSignUpProfileScreen({ navigation, route }: Props): ReactN
     }
   };
 
-  const handleSubmit = async (): Promise<void> => {
-    if (running.current) return;
-    Keyboard.dismiss();
-    const errors = profileFieldErrors(entries);
-    setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
-    running.current = true;
-    setErrorLine(null);
-    setBusy(true);
-    try {
-      const check = validateDate(entries.month, entries.day, entries.year, new Date());
-      if (!check.ok) {
-        setErrorLine(check.error);
-        return;
+  const handleSubmit = (): Promise<void> =>
+    step.runOnce(async () => {
+      Keyboard.dismiss();
+      const errors = profileFieldErrors(entries);
+      setFieldErrors(errors);
+      if (Object.keys(errors).length > 0) return;
+      setErrorLine(null);
+      setBusy(true);
+      try {
+        const check = validateDate(entries.month, entries.day, entries.year, new Date());
+        if (!check.ok) {
+          setErrorLine(check.error);
+          return;
+        }
+        const user = authResponse.user;
+        if (!user) {
+          setErrorLine('Please sign in again to continue');
+          return;
+        }
+        user.firstName = entries.firstName;
+        user.lastName = entries.lastName;
+        user.dateOfBirth = check.date;
+        user.ssn = entries.ssn.replaceAll('-', '');
+        user.phoneNumber = entries.phoneNumber.replaceAll('-', '');
+        const failure = await save(user);
+        if (failure === null) {
+          step.next('CreatorSignUpAddressScreen', authResponse);
+        } else if (step.shown.current) {
+          setErrorLine(failure);
+        }
+      } finally {
+        if (step.shown.current) setBusy(false);
       }
-      const user = authResponse.user;
-      if (!user) {
-        setErrorLine('Please sign in again to continue');
-        return;
-      }
-      user.firstName = entries.firstName;
-      user.lastName = entries.lastName;
-      user.dateOfBirth = check.date;
-      user.ssn = entries.ssn.replaceAll('-', '');
-      user.phoneNumber = entries.phoneNumber.replaceAll('-', '');
-      const failure = await save(user);
-      if (failure === null) {
-        step.next('CreatorSignUpAddressScreen', authResponse);
-      } else if (step.shown.current) {
-        setErrorLine(failure);
-      }
-    } finally {
-      running.current = false;
-      if (step.shown.current) setBusy(false);
-    }
-  };
+    });
 
   return (
     <RoundedFullscreenBottomSheet testID="creator-profile-screen">

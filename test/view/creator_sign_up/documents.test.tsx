@@ -3,8 +3,13 @@ import { act, screen } from '@testing-library/react-native';
 import { AuthResponse } from '../../../src/model/auth_response';
 import type { HttpRequest } from '../../../src/utils/http';
 import { CreatorDocuments, isAllowedDocument } from '../../../src/view/creator_sign_up/documents';
-import { settle } from '../../provider/session_harness';
-import { press, resetCreatorPages, showCreatorPage } from '../../support/creator_pages_harness';
+import { Deferred, settle } from '../../provider/session_harness';
+import {
+  press,
+  pressTwice,
+  resetCreatorPages,
+  showCreatorPage,
+} from '../../support/creator_pages_harness';
 import { pickedDocument } from '../../support/fake_document_picker';
 import { jsonResponse, response } from '../../support/fake_transport';
 
@@ -100,6 +105,23 @@ describe('CreatorDocumentsScreen', () => {
     h.transport.answer(jsonResponse(200, completed));
     await submit();
     expect(uploads(h)).toEqual([]);
+    expect(h.routes()).toEqual(['Home', 'CreatorAllSetScreen']);
+  });
+
+  it('a double tap sends each document and the record once', async () => {
+    const h = await openDocuments();
+    await pick(h, 'front.jpg');
+    const held = new Deferred<ReturnType<typeof response>>();
+    h.transport.answer(() => held.promise, jsonResponse(200, completed));
+    await pressTwice(screen.getByTestId('wizard-submit'));
+    // The record waits for the upload under way.
+    expect(h.requestsTo('users/creator/register')).toHaveLength(0);
+    await act(async () => {
+      held.resolve(response(200));
+      await settle();
+    });
+    expect(uploads(h)).toEqual(['front.jpg']);
+    expect(h.requestsTo('users/creator/register')).toHaveLength(1);
     expect(h.routes()).toEqual(['Home', 'CreatorAllSetScreen']);
   });
 

@@ -8,10 +8,11 @@ import {
   saveFailureText,
   validateDate,
 } from '../../../src/view/creator_sign_up/profile';
-import { settle } from '../../provider/session_harness';
+import { Deferred, settle } from '../../provider/session_harness';
 import {
   choose,
   press,
+  pressTwice,
   resetCreatorPages,
   showCreatorPage,
   type,
@@ -237,6 +238,20 @@ describe('CreatorSignUpProfileScreen', () => {
     expect(screen.getByTestId('wizard-error')).toHaveTextContent(shown);
     expect(h.routes()).toEqual(['Home', 'CreatorSignUpProfileScreen']);
     expect(screen.getByTestId('wizard-submit')).toBeEnabled();
+  });
+
+  it('a double tap saves once', async () => {
+    const h = await openProfile();
+    await fillValid();
+    const held = new Deferred<ReturnType<typeof jsonResponse>>();
+    h.transport.answer(() => held.promise);
+    await pressTwice(screen.getByTestId('wizard-submit'));
+    expect(h.requestsTo('users/register/profile')).toHaveLength(1);
+    await act(async () => {
+      held.resolve(jsonResponse(200, true));
+      await settle();
+    });
+    expect(h.routes()).toEqual(['Home', 'CreatorSignUpAddressScreen']);
   });
 
   it('a save answered after the page was closed changes nothing, and the token is taken back', async () => {
