@@ -68,6 +68,21 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrictedImports(THEMED_TEXTS, APP_MODAL) },
   },
   {
+    // Browser tests put texts into fields as a person does: fill() sets a field's value without
+    // the field being clicked and focused, so it passes where a click blurs the field.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          property: 'fill',
+          message:
+            'Click the field and type with the keyboard instead (typeInto and typeCode of e2e/support/typing).',
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'e2e/**/*.ts', 'devservice/**/*.ts', '*.config.js', '.ci/*'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

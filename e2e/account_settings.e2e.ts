@@ -10,6 +10,7 @@ import {
   storedAccessToken,
 } from './support/account_steps';
 import { eventually, Harness } from './support/harness';
+import { typeCode, typeInto } from './support/typing';
 
 const harness = new Harness();
 const latestPin = (key: string): Promise<string> => latestCode(harness, key);
@@ -68,7 +69,7 @@ describe('the account pages in the browser', () => {
 
     await page.getByLabel('Email', { exact: true }).click();
     await page.getByTestId('change-email-screen').waitFor();
-    await page.getByTestId('new-email').fill('lena@parlino.test');
+    await typeInto(page.getByTestId('new-email'), 'lena@parlino.test');
     await shot(page, 'change-email');
     await page.getByTestId('change-email-done').click();
     await page.getByText('Email updated').waitFor();
@@ -95,12 +96,12 @@ describe('the account pages in the browser', () => {
     await page.getByTestId('account-information-screen').getByLabel('Back').click();
     await page.getByLabel('Change your password').click();
     await page.getByTestId('change-password-screen').waitFor();
-    await page.getByTestId('current-password').fill('password1');
-    await page.getByTestId('new-password').fill('another99');
-    await page.getByTestId('confirm-password').fill('another98');
+    await typeInto(page.getByTestId('current-password'), 'password1');
+    await typeInto(page.getByTestId('new-password'), 'another99');
+    await typeInto(page.getByTestId('confirm-password'), 'another98');
     await page.getByTestId('change-password-done').click();
     await page.getByText('Password confirmation does not match').waitFor();
-    await page.getByTestId('confirm-password').fill('another99');
+    await typeInto(page.getByTestId('confirm-password'), 'another99');
     await shot(page, 'change-password');
     await page.getByTestId('change-password-done').click();
     await page.getByText('Password Changed').waitFor();
@@ -126,9 +127,9 @@ describe('the account pages in the browser', () => {
     await page.getByText('Support', { exact: true }).click();
     await page.getByTestId('support-dialog').waitFor();
     expect(await page.getByTestId('support-submit').isEnabled()).toBe(false);
-    await page.getByTestId('support-message').fill('   ');
+    await typeInto(page.getByTestId('support-message'), '   ');
     expect(await page.getByTestId('support-submit').isEnabled()).toBe(false);
-    await page.getByTestId('support-message').fill('  My tips are missing  ');
+    await typeInto(page.getByTestId('support-message'), '  My tips are missing  ');
     await shot(page, 'support-dialog');
     await page.getByTestId('support-submit').click();
     await page.getByText('Support message sent').waitFor();
@@ -149,16 +150,16 @@ describe('the account pages in the browser', () => {
     await page.getByLabel('Account information').click();
     await page.getByLabel('Phone', { exact: true }).click();
     await page.getByTestId('password-verify-screen').waitFor();
-    await page.getByTestId('verify-password').fill('password1');
+    await typeInto(page.getByTestId('verify-password'), 'password1');
     await page.getByTestId('password-verify-next').click();
     await page.getByTestId('change-phone-number-screen').waitFor();
-    await page.getByTestId('new-phone-number').fill('3035550199');
+    await typeInto(page.getByTestId('new-phone-number'), '3035550199');
     await page.getByTestId('change-phone-action').click();
     await page.getByText('Verify Phone Number').waitFor();
     await shot(page, 'phone-confirm');
     await page.getByTestId('change-phone-action').click();
     await page.getByTestId('phone-verify-screen').waitFor();
-    await page.getByTestId('pin-box-0').fill(await latestPin('3035550199'));
+    await typeCode(page, await latestPin('3035550199'));
     await shot(page, 'phone-verify');
     await page.getByTestId('phone-verify-button').click();
     await page.getByText('Phone number updated').waitFor();
@@ -175,7 +176,7 @@ describe('the account pages in the browser', () => {
     await page.getByText('Your Account', { exact: true }).click();
     await page.getByLabel('Delete account').click();
     await page.getByTestId('delete-account-screen').waitFor();
-    await page.getByTestId('delete-account-field').fill('not-my-password');
+    await typeInto(page.getByTestId('delete-account-field'), 'not-my-password');
     await page.getByTestId('delete-account-button').click();
     await page
       .getByTestId('delete-account-error')
@@ -184,7 +185,7 @@ describe('the account pages in the browser', () => {
     await shot(page, 'delete-account');
     expect(await accountOf('u-caller')).toBeDefined();
 
-    await page.getByTestId('delete-account-field').fill('password1');
+    await typeInto(page.getByTestId('delete-account-field'), 'password1');
     await page.getByTestId('delete-account-button').click();
     await page.getByTestId('static-room-list-screen').getByText(GUEST_LINE).waitFor();
     // The guest's bar shows nothing of the account that left.

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { shot, starModeEntry } from './support/account_steps';
 import { Harness } from './support/harness';
+import { typeInto } from './support/typing';
 
 const harness = new Harness();
 
@@ -45,10 +46,10 @@ describe("the creator's earnings page in the browser", () => {
 
     await page.getByText('Update bank info').click();
     await page.getByTestId('direct-deposit-bottom-sheet').waitFor();
-    await page.getByLabel('Name on the Account').fill('Casey Creator');
-    await page.getByLabel('Name of Financial Institution').fill('First Bank');
-    await page.getByLabel('Routing/Transit Number').fill('021000021');
-    await page.getByLabel('Account Number').fill('000123456789');
+    await typeInto(page.getByLabel('Name on the Account'), 'Casey Creator');
+    await typeInto(page.getByLabel('Name of Financial Institution'), 'First Bank');
+    await typeInto(page.getByLabel('Routing/Transit Number'), '021000021');
+    await typeInto(page.getByLabel('Account Number'), '000123456789');
     await page.getByRole('checkbox', { name: 'Checking' }).click();
     await page.getByTestId('direct-deposit-submit').click();
 
@@ -72,10 +73,10 @@ describe("the creator's earnings page in the browser", () => {
   it('holds the next payment once bank details are there', async () => {
     const page = await openCreatorAccount();
     await page.getByText('Update bank info').click();
-    await page.getByLabel('Name on the Account').fill('Casey Creator');
-    await page.getByLabel('Name of Financial Institution').fill('First Bank');
-    await page.getByLabel('Routing/Transit Number').fill('021000021');
-    await page.getByLabel('Account Number').fill('12345678');
+    await typeInto(page.getByLabel('Name on the Account'), 'Casey Creator');
+    await typeInto(page.getByLabel('Name of Financial Institution'), 'First Bank');
+    await typeInto(page.getByLabel('Routing/Transit Number'), '021000021');
+    await typeInto(page.getByLabel('Account Number'), '12345678');
     await page.getByRole('checkbox', { name: 'Savings' }).click();
     await page.getByTestId('direct-deposit-submit').click();
     await screen(page).getByText('YES', { exact: true }).waitFor();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { shot } from './support/account_steps';
 import { fillAddress, fillProfile, pickDocuments } from './support/creator_wizard_steps';
 import { eventually, Harness } from './support/harness';
+import { typeInto } from './support/typing';
 
 const harness = new Harness();
 
@@ -27,8 +28,8 @@ async function account(username: string): Promise<AccountEntry> {
 
 async function signInAsNewCreator(page: Page): Promise<void> {
   await page.getByText('Log In', { exact: true }).click();
-  await page.getByTestId('sign-in-username').fill('newcreator');
-  await page.getByTestId('sign-in-password').fill('password1');
+  await typeInto(page.getByTestId('sign-in-username'), 'newcreator');
+  await typeInto(page.getByTestId('sign-in-password'), 'password1');
   await page.getByTestId('sign-in-button').click();
   await page.getByTestId('creator-profile-screen').waitFor();
 }
@@ -45,8 +46,8 @@ describe('the creator sign-up wizard in the browser', () => {
     await page.getByRole('radio', { name: 'US Direct Deposit/ACH' }).click();
     await page.getByTestId('wizard-submit').click();
     await page.getByTestId('direct-deposit-bottom-sheet').waitFor();
-    await page.getByLabel('Name on the Account').fill('Rory Reed');
-    await page.getByLabel('Name of Financial Institution').fill('First Bank');
+    await typeInto(page.getByLabel('Name on the Account'), 'Rory Reed');
+    await typeInto(page.getByLabel('Name of Financial Institution'), 'First Bank');
     await page.getByLabel('Routing/Transit Number').click();
     await page.keyboard.type('021000021');
     // A letter typed at the end of the account number goes at once.

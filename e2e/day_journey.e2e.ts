@@ -11,6 +11,7 @@ import {
 } from './support/account_steps';
 import { fillAddress, fillProfile, pickDocuments } from './support/creator_wizard_steps';
 import { eventually, Harness, waitForValue } from './support/harness';
+import { typeCode, typeInto } from './support/typing';
 
 // People using the service together on one day, each in a browser of their own.
 const harness = new Harness();
@@ -74,7 +75,7 @@ async function leaveSheet(page: Page): Promise<void> {
 }
 
 async function say(page: Page, text: string): Promise<void> {
-  await page.getByTestId('room-chat-field').fill(text);
+  await typeInto(page.getByTestId('room-chat-field'), text);
   await page.getByTestId('room-chat-send').click();
 }
 
@@ -208,7 +209,7 @@ async function systemBack(page: Page, testId: string): Promise<void> {
 /** Finds `username` with the search and opens their profile sheet. */
 async function openProfileFromSearch(page: Page, username: string): Promise<Locator> {
   await tapIcon(page, 'Search Icon');
-  await page.getByLabel('Search by username ...').fill(username);
+  await typeInto(page.getByLabel('Search by username ...'), username);
   await page
     .getByTestId('user-search-result')
     .filter({ has: page.getByText(username, { exact: true }) })
@@ -233,7 +234,7 @@ async function seeNewFollower(page: Page, follower: string): Promise<void> {
 }
 
 async function write(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
+  await typeInto(page.getByTestId('chat-input'), text);
   await page.getByTestId('chat-send').click();
   await page.getByTestId('chat-messages').getByText(text).waitFor();
   expect(await eventually(() => page.getByTestId('chat-input').inputValue(), '')).toBe('');
@@ -329,9 +330,9 @@ describe('a day of the service', () => {
     // The guest signs up; the stand-in mails the link, which the newcomer opens in the browser.
     const guest = await harness.open('/');
     await guest.getByText('Join Free').click();
-    await guest.getByTestId('sign-up-username').fill(NEWCOMER_USERNAME);
-    await guest.getByTestId('sign-up-email').fill(NEWCOMER_EMAIL);
-    await guest.getByTestId('sign-up-password').fill('sunny-day-7');
+    await typeInto(guest.getByTestId('sign-up-username'), NEWCOMER_USERNAME);
+    await typeInto(guest.getByTestId('sign-up-email'), NEWCOMER_EMAIL);
+    await typeInto(guest.getByTestId('sign-up-password'), 'sunny-day-7');
     await guest.getByTestId('sign-up-acceptance').click();
     await guest.getByTestId('sign-up-button').click();
     await guest.getByText('We have sent you a verification e-mail.').waitFor();
@@ -367,7 +368,7 @@ describe('a day of the service', () => {
 
     await newcomer.getByTestId('live-now-tip').click();
     await newcomer.getByText('Your current balance: 150 tokens').waitFor();
-    await newcomer.getByTestId('tip-amount').fill('3');
+    await typeInto(newcomer.getByTestId('tip-amount'), '3');
     await newcomer.getByTestId('tip-send').click();
     await listener.getByText(`${NEWCOMER_USERNAME}: Sent 3 tokens`).waitFor();
     expect(await tokenBalanceOf(NEWCOMER_USERNAME)).toBe(147);
@@ -388,9 +389,9 @@ describe('a day of the service', () => {
     try {
       const guest = await harness.open('/');
       await guest.getByText('Create Account').click();
-      await guest.getByTestId('sign-up-username').fill(CREATOR_USERNAME);
-      await guest.getByTestId('sign-up-email').fill(CREATOR_EMAIL);
-      await guest.getByTestId('sign-up-password').fill(CREATOR_PASSWORD);
+      await typeInto(guest.getByTestId('sign-up-username'), CREATOR_USERNAME);
+      await typeInto(guest.getByTestId('sign-up-email'), CREATOR_EMAIL);
+      await typeInto(guest.getByTestId('sign-up-password'), CREATOR_PASSWORD);
       await guest.getByTestId('sign-up-acceptance').click();
       await guest.getByTestId('sign-up-button').click();
       await guest.getByText('We have sent you a verification e-mail.').waitFor();
@@ -484,13 +485,13 @@ describe('a day of the service', () => {
 
     await say(newcomer, 'Hi Rory, first time here');
     await creator.getByText(`${NEWCOMER_USERNAME}: Hi Rory, first time here`).waitFor();
-    await creator.getByTestId('room-chat-field').fill('Welcome in!');
+    await typeInto(creator.getByTestId('room-chat-field'), 'Welcome in!');
     await creator.getByTestId('room-chat-send').click();
     await newcomer.getByText(`${CREATOR_USERNAME}: Welcome in!`).waitFor();
 
     await newcomer.getByTestId('live-now-tip').click();
     await newcomer.getByText('Your current balance: 147 tokens').waitFor();
-    await newcomer.getByTestId('tip-amount').fill('5');
+    await typeInto(newcomer.getByTestId('tip-amount'), '5');
     await newcomer.getByTestId('tip-send').click();
     await creator.getByText(`${NEWCOMER_USERNAME}: Sent 5 tokens`).waitFor();
     await shot(newcomer, 'day-newcomer-tipped');
@@ -717,7 +718,7 @@ describe('a day of the service', () => {
     await openYourAccount(newcomer);
     await newcomer.getByLabel('Account information').click();
     await newcomer.getByLabel('Email', { exact: true }).click();
-    await newcomer.getByTestId('new-email').fill('daisy@home.example.com');
+    await typeInto(newcomer.getByTestId('new-email'), 'daisy@home.example.com');
     await newcomer.getByTestId('change-email-done').click();
     await newcomer.getByText('Email updated').waitFor();
     await newcomer.getByTestId('account-Email').getByText('daisy@home.example.com').waitFor();
@@ -728,9 +729,9 @@ describe('a day of the service', () => {
     // The listener chooses a new password, which the service then takes at a sign-in.
     await openYourAccount(listener);
     await listener.getByLabel('Change your password').click();
-    await listener.getByTestId('current-password').fill('password1');
-    await listener.getByTestId('new-password').fill('evening-tea-4');
-    await listener.getByTestId('confirm-password').fill('evening-tea-4');
+    await typeInto(listener.getByTestId('current-password'), 'password1');
+    await typeInto(listener.getByTestId('new-password'), 'evening-tea-4');
+    await typeInto(listener.getByTestId('confirm-password'), 'evening-tea-4');
     await listener.getByTestId('change-password-done').click();
     await listener.getByText('Password Changed').waitFor();
     await listener.getByTestId('account-screen').waitFor();
@@ -743,13 +744,13 @@ describe('a day of the service', () => {
     await creator.getByTestId('account-Phone').getByText('+1 (202) 555-0147').waitFor();
     await creator.getByLabel('Phone', { exact: true }).click();
     await creator.getByTestId('action-sheet').getByText('Update phone number').click();
-    await creator.getByTestId('verify-password').fill(CREATOR_PASSWORD);
+    await typeInto(creator.getByTestId('verify-password'), CREATOR_PASSWORD);
     await creator.getByTestId('password-verify-next').click();
-    await creator.getByTestId('new-phone-number').fill('3035550199');
+    await typeInto(creator.getByTestId('new-phone-number'), '3035550199');
     await creator.getByTestId('change-phone-action').click();
     await creator.getByText('Verify Phone Number').waitFor();
     await creator.getByTestId('change-phone-action').click();
-    await creator.getByTestId('pin-box-0').fill(await latestPin(harness, '3035550199'));
+    await typeCode(creator, await latestPin(harness, '3035550199'));
     await creator.getByTestId('phone-verify-button').click();
     await creator.getByText('Phone number updated').waitFor();
     await creator.getByTestId('account-Phone').getByText('+1 (303) 555-0199').waitFor();
@@ -775,7 +776,7 @@ describe('a day of the service', () => {
 
     // The newcomer, on the account page, deletes the account with the password.
     await newcomer.getByLabel('Delete account').click();
-    await newcomer.getByTestId('delete-account-field').fill('sunny-day-7');
+    await typeInto(newcomer.getByTestId('delete-account-field'), 'sunny-day-7');
     await shot(newcomer, 'day-delete-account');
     await newcomer.getByTestId('delete-account-button').click();
     await newcomer

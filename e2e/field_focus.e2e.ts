@@ -95,6 +95,14 @@ describe('text fields keep the focus they are clicked into', () => {
     expect(await focusedId(page)).toBe('pin-box-2');
     await page.keyboard.type(pin[3] ?? '');
     expect(await valuesOf(page)).toBe(pin);
+    // Another code typed over the whole one from the first box takes every box, digit by digit.
+    const other = [...pin].map((digit) => String((Number(digit) + 1) % 10)).join('');
+    await page.getByTestId('pin-box-0').click();
+    await typeCode(page, other);
+    expect(await valuesOf(page)).toBe(other);
+    await page.getByTestId('pin-box-0').click();
+    await typeCode(page, pin);
+    expect(await valuesOf(page)).toBe(pin);
 
     await page.getByTestId('pin-next').click();
     await page.getByTestId('reset-password-screen').waitFor();

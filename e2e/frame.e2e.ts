@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { eventually, Harness, splashGone } from './support/harness';
+import { typeInto } from './support/typing';
 
 const harness = new Harness();
 
@@ -204,9 +205,9 @@ describe('full-height sheets close on Escape', () => {
   ])("the sign-up sheet's success view is dismissed with %s", async (_, dismiss) => {
     const page = await harness.open('/');
     await page.getByText('Join Free').click();
-    await page.getByTestId('sign-up-username').fill('newbie');
-    await page.getByTestId('sign-up-email').fill('newbie@mail.example.com');
-    await page.getByTestId('sign-up-password').fill('password1');
+    await typeInto(page.getByTestId('sign-up-username'), 'newbie');
+    await typeInto(page.getByTestId('sign-up-email'), 'newbie@mail.example.com');
+    await typeInto(page.getByTestId('sign-up-password'), 'password1');
     await page.getByTestId('sign-up-acceptance').click();
     await page.getByTestId('sign-up-button').click();
     await page.getByTestId('sign-up-success').waitFor();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { shot } from './support/account_steps';
 import { eventually, Harness } from './support/harness';
+import { typeInto } from './support/typing';
 
 const harness = new Harness();
 
@@ -55,8 +56,8 @@ async function openSignedIn(username: string): Promise<Page> {
   const page = await harness.open('/');
   await page.getByText('Log In', { exact: true }).click();
   await page.getByTestId('sign-in-bottom-sheet').waitFor();
-  await page.getByTestId('sign-in-username').fill(username);
-  await page.getByTestId('sign-in-password').fill('password1');
+  await typeInto(page.getByTestId('sign-in-username'), username);
+  await typeInto(page.getByTestId('sign-in-password'), 'password1');
   await page.getByTestId('sign-in-button').click();
   await page.getByLabel('Activity Icon').waitFor();
   await page.getByTestId('sign-in-bottom-sheet').waitFor({ state: 'detached' });
@@ -92,7 +93,7 @@ async function liveChannelOfCreator(): Promise<string | undefined> {
 }
 
 async function sendChatLine(page: Page, text: string): Promise<void> {
-  await page.getByTestId('room-chat-field').fill(text);
+  await typeInto(page.getByTestId('room-chat-field'), text);
   await page.getByTestId('room-chat-send').click();
 }
 
@@ -123,8 +124,8 @@ describe('the live-now sheet', () => {
 
     await page.getByTestId('live-now-tip').click();
     await page.getByText('Your current balance: 500 tokens').waitFor();
-    await page.getByTestId('tip-amount').fill('2');
-    await page.getByTestId('tip-message').fill('Merci 🎉');
+    await typeInto(page.getByTestId('tip-amount'), '2');
+    await typeInto(page.getByTestId('tip-message'), 'Merci 🎉');
     await page.getByTestId('tip-send').click();
     await page.getByText('listener: Sent 2 tokens').waitFor();
 
@@ -212,13 +213,13 @@ describe('a caller and a creator, each in a browser', () => {
     await sendChatLine(caller, hello);
     await caller.getByText(`listener: ${hello}`).waitFor();
     await creator.getByText(`listener: ${hello}`).waitFor();
-    await creator.getByTestId('room-chat-field').fill('Welcome! ✨');
+    await typeInto(creator.getByTestId('room-chat-field'), 'Welcome! ✨');
     await creator.getByTestId('room-chat-send').click();
     await caller.getByText('creator: Welcome! ✨').waitFor();
 
     // A tip: the creator sees its line and hears the tip sound.
     await caller.getByTestId('live-now-tip').click();
-    await caller.getByTestId('tip-amount').fill('5');
+    await typeInto(caller.getByTestId('tip-amount'), '5');
     await caller.getByTestId('tip-send').click();
     await creator.getByText('listener: Sent 5 tokens').waitFor();
     const tipSounds = async () =>

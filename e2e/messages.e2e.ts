@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { eventually, Harness } from './support/harness';
+import { typeInto } from './support/typing';
 
 const harness = new Harness();
 const shots = join(__dirname, '..', 'dist', 'e2e-screens');
@@ -40,7 +41,7 @@ async function openConversationWith(page: Page, username: string): Promise<void>
 }
 
 async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
+  await typeInto(page.getByTestId('chat-input'), text);
   await page.getByTestId('chat-send').click();
   await page.getByTestId('chat-messages').getByText(text).waitFor();
   // The field empties once the send has completed, just after the message shows.
@@ -56,7 +57,7 @@ async function back(page: Page, testId: string): Promise<void> {
 /** Finds `username` with the search and opens their profile sheet. */
 async function openProfileFromSearch(page: Page, username: string): Promise<void> {
   await page.getByLabel('Search Icon').click();
-  await page.getByLabel('Search by username ...').fill(username);
+  await typeInto(page.getByLabel('Search by username ...'), username);
   await page.getByTestId('user-search-result').filter({ hasText: username }).first().click();
   await page.getByTestId('user-profile-bottom-sheet').waitFor();
 }
@@ -117,7 +118,7 @@ describe('direct messages in the browser', () => {
       status: 500,
     });
 
-    await listener.getByTestId('chat-input').fill('this one fails');
+    await typeInto(listener.getByTestId('chat-input'), 'this one fails');
     await listener.getByTestId('chat-send').click();
 
     await listener.getByTestId('chat-not-sent').waitFor();
@@ -164,7 +165,7 @@ describe('finding people in the browser', () => {
     await listener.getByLabel('Search Icon').click();
     await listener.getByText('More People to Follow').waitFor();
 
-    await listener.getByLabel('Search by username ...').fill('MAR');
+    await typeInto(listener.getByLabel('Search by username ...'), 'MAR');
     await listener.getByTestId('user-search-result').first().waitFor();
     const found = await listener.getByTestId('user-search-result').allInnerTexts();
     expect(found.some((text) => text.startsWith('amara'))).toBe(true);

@@ -6,6 +6,7 @@ import {
   storedAccessToken,
 } from './support/account_steps';
 import { Harness } from './support/harness';
+import { pasteInto, typeCode, typeInto } from './support/typing';
 
 const harness = new Harness();
 const latestPin = (key: string): Promise<string> => latestCode(harness, key);
@@ -23,7 +24,7 @@ describe('password recovery in the browser', () => {
     await page.getByTestId('forgot-password-screen').waitFor();
     await shot(page, 'forgot-search');
 
-    await page.getByTestId('forgot-password-search').fill('listener');
+    await typeInto(page.getByTestId('forgot-password-search'), 'listener');
     await page.getByText('Search', { exact: true }).click();
     await page.getByText('How do you want to reset your password?').waitFor();
     expect(await page.getByTestId('forgot-password-button').isEnabled()).toBe(false);
@@ -41,20 +42,20 @@ describe('password recovery in the browser', () => {
     expect(mails.at(-1)?.text).toContain(pin);
     // A wrong code first: the page stays.
     const wrong = pin === '000000' ? '111111' : '000000';
-    await page.getByTestId('pin-box-0').fill(wrong);
+    await typeCode(page, wrong);
     await page.getByTestId('pin-next').click();
     await page.getByText('Invalid code. Please try again.').waitFor();
     await shot(page, 'pin-wrong');
     // A pasted code fills every box.
-    await page.getByTestId('pin-box-0').fill(pin);
+    await pasteInto(page.getByTestId('pin-box-0'), pin);
     expect(await page.getByTestId('pin-box-5').inputValue()).toBe(pin[5]);
     await page.getByTestId('pin-next').click();
 
     await page.getByTestId('reset-password-screen').waitFor();
-    await page.getByTestId('reset-password').fill('brandnew99');
-    await page.getByTestId('reset-password-confirm').fill('brandnew9');
+    await typeInto(page.getByTestId('reset-password'), 'brandnew99');
+    await typeInto(page.getByTestId('reset-password-confirm'), 'brandnew9');
     expect(await page.getByTestId('reset-password-button').isEnabled()).toBe(false);
-    await page.getByTestId('reset-password-confirm').fill('brandnew99');
+    await typeInto(page.getByTestId('reset-password-confirm'), 'brandnew99');
     await shot(page, 'reset-password');
     await page.getByTestId('reset-password-button').click();
 
@@ -73,12 +74,12 @@ describe('password recovery in the browser', () => {
     const page = await harness.open('/');
     await page.getByText('Log In', { exact: true }).click();
     await page.getByText('Forgot password?').click();
-    await page.getByTestId('forgot-password-search').fill('2025550101');
+    await typeInto(page.getByTestId('forgot-password-search'), '2025550101');
     await page.getByText('Search', { exact: true }).click();
     await page.getByRole('radio', { name: /^Text a confirmation code to/ }).click();
     await page.getByText('Next', { exact: true }).click();
     await page.getByTestId('pin-verification-screen').waitFor();
-    await page.getByTestId('pin-box-0').fill(await latestPin('u-caller'));
+    await typeCode(page, await latestPin('u-caller'));
     await page.getByTestId('pin-next').click();
     await page.getByTestId('reset-password-screen').waitFor();
 

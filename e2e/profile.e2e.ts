@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { shot } from './support/account_steps';
 import { eventually, Harness } from './support/harness';
+import { typeInto } from './support/typing';
 
 const harness = new Harness();
 
@@ -50,12 +51,12 @@ describe('the own profile page in the browser', () => {
 
     await page.getByText('EDIT PROFILE').click();
     const editor = page.getByTestId('profile-editor');
-    await editor.getByLabel('Display Name').fill('Ab');
+    await typeInto(editor.getByLabel('Display Name'), 'Ab');
     await editor.getByText('SAVE').click();
     await editor.getByText('Name must be between 4 and 30 characters').waitFor();
-    await editor.getByLabel('Display Name').fill('  Casey Morning ');
-    await editor.getByLabel('Bio').fill('Coffee and conversation');
-    await editor.getByLabel('Room Topic').fill('Mornings with Casey');
+    await typeInto(editor.getByLabel('Display Name'), '  Casey Morning ');
+    await typeInto(editor.getByLabel('Bio'), 'Coffee and conversation');
+    await typeInto(editor.getByLabel('Room Topic'), 'Mornings with Casey');
     await shot(page, 'editor');
     await editor.getByText('SAVE').click();
     await editor.waitFor({ state: 'detached' });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { eventually, Harness } from './support/harness';
+import { typeInto } from './support/typing';
 
 const harness = new Harness();
 
@@ -14,8 +15,8 @@ const GUEST_LINE = 'You are currently a Guest';
 async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.getByText('Log In', { exact: true }).click();
   await page.getByTestId('sign-in-bottom-sheet').waitFor();
-  await page.getByTestId('sign-in-username').fill(username);
-  await page.getByTestId('sign-in-password').fill(password);
+  await typeInto(page.getByTestId('sign-in-username'), username);
+  await typeInto(page.getByTestId('sign-in-password'), password);
   await page.getByTestId('sign-in-button').click();
 }
 
@@ -67,8 +68,8 @@ describe('signing in with a password in the browser', () => {
     await page.getByRole('link', { name: 'Log in' }).click();
     await page.getByTestId('sign-up-bottom-sheet').waitFor({ state: 'detached' });
 
-    await page.getByTestId('sign-in-username').fill('listener');
-    await page.getByTestId('sign-in-password').fill('password1');
+    await typeInto(page.getByTestId('sign-in-username'), 'listener');
+    await typeInto(page.getByTestId('sign-in-password'), 'password1');
     await page.getByTestId('sign-in-button').click();
 
     // The sheet closes onto the page that opened the first one.

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { shot } from './support/account_steps';
 import { eventually, Harness, splashGone } from './support/harness';
+import { typeInto } from './support/typing';
 
 const harness = new Harness();
 
@@ -27,18 +28,12 @@ async function registrations(): Promise<PendingRegistration[]> {
   return (await harness.control('GET', 'registrations')) as PendingRegistration[];
 }
 
-/** Clicks the field and types `text` with the keyboard. */
-async function typeInto(page: Page, testId: string, text: string): Promise<void> {
-  await page.getByTestId(testId).click();
-  await page.keyboard.type(text);
-}
-
 describe('signing up in the browser', () => {
   it('a guest signs up, and the link of the e-mail signs the new account in', async () => {
     const page = await openSignUpSheet();
-    await typeInto(page, 'sign-up-username', 'newbie');
-    await typeInto(page, 'sign-up-email', 'newbie@mail.example.com');
-    await typeInto(page, 'sign-up-password', 'password1');
+    await typeInto(page.getByTestId('sign-up-username'), 'newbie');
+    await typeInto(page.getByTestId('sign-up-email'), 'newbie@mail.example.com');
+    await typeInto(page.getByTestId('sign-up-password'), 'password1');
     await page.getByTestId('sign-up-acceptance').click();
 
     await page.getByTestId('sign-up-button').click();
@@ -75,9 +70,9 @@ describe('signing up in the browser', () => {
     const listenerEmail = accounts.find((account) => account.user.username === 'listener')?.user
       .email;
     expect(listenerEmail).toBeTruthy();
-    await page.getByTestId('sign-up-username').fill('another');
-    await page.getByTestId('sign-up-email').fill(listenerEmail ?? '');
-    await page.getByTestId('sign-up-password').fill('password1');
+    await typeInto(page.getByTestId('sign-up-username'), 'another');
+    await typeInto(page.getByTestId('sign-up-email'), listenerEmail ?? '');
+    await typeInto(page.getByTestId('sign-up-password'), 'password1');
     await page.getByTestId('sign-up-acceptance').click();
 
     await page.getByTestId('sign-up-button').click();
@@ -91,7 +86,7 @@ describe('signing up in the browser', () => {
     const page = await openSignUpSheet();
     const field = page.getByTestId('sign-up-username');
 
-    await field.fill('listener');
+    await typeInto(field, 'listener');
 
     const variant = page.getByTestId('username-variant');
     await variant.waitFor();

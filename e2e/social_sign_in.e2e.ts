@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { eventually, Harness } from './support/harness';
+import { typeInto } from './support/typing';
 
 const harness = new Harness();
 
@@ -33,7 +34,7 @@ const storedAccessToken = (page: Page): Promise<string | null> =>
 
 /** Types a name and waits until the entry has found it free. */
 async function chooseFreeName(page: Page, name: string): Promise<void> {
-  await page.getByTestId('social-username').fill(name);
+  await typeInto(page.getByTestId('social-username'), name);
   const submit = page.getByTestId('social-username-submit');
   expect(
     await eventually(async () => (await submit.getAttribute('aria-disabled')) !== 'true', true),

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { shot } from './support/account_steps';
 import { Harness } from './support/harness';
+import { typeInto } from './support/typing';
 
 const harness = new Harness();
 
@@ -87,7 +88,7 @@ describe("another user's profile sheet in the browser", () => {
     expect(await menu.getByText('Block', { exact: true }).count()).toBe(0);
     await menu.getByText('Report an Incident').click();
     const report = page.getByTestId('incident-dialog');
-    await report.getByTestId('incident-text').fill('Kept interrupting the speakers');
+    await typeInto(report.getByTestId('incident-text'), 'Kept interrupting the speakers');
     await report.getByText('Submit', { exact: true }).click();
     await report.getByText('Failed to submit message').waitFor();
     await shot(page, 'incident-failed');

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { Harness } from './harness';
+import { typeInto } from './typing';
 
 export const GUEST_LINE = 'You are currently a Guest';
 
@@ -48,8 +49,8 @@ export function storedAccessToken(page: Page): Promise<string | null> {
 /** A guest signs in from the app bar's "Log In". */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.getByText('Log In', { exact: true }).click();
-  await page.getByTestId('sign-in-username').fill(username);
-  await page.getByTestId('sign-in-password').fill(password);
+  await typeInto(page.getByTestId('sign-in-username'), username);
+  await typeInto(page.getByTestId('sign-in-password'), password);
   await page.getByTestId('sign-in-button').click();
 }
 

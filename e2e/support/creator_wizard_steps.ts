@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { shot } from './account_steps';
+import { typeInto } from './typing';
 
 // The creator sign-up wizard's steps as a new creator fills them, for every test that walks it.
 
@@ -13,13 +14,13 @@ export async function choose(page: Page, field: string, option: string): Promise
 /** The profile step, filled and sent; ends on the address step. */
 export async function fillProfile(page: Page, shotName: string): Promise<void> {
   await page.getByTestId('creator-profile-screen').waitFor();
-  await page.getByLabel('First Name', { exact: true }).fill('Rory');
-  await page.getByLabel('Last Name', { exact: true }).fill('Reed');
+  await typeInto(page.getByLabel('First Name', { exact: true }), 'Rory');
+  await typeInto(page.getByLabel('Last Name', { exact: true }), 'Reed');
   await choose(page, 'Month', 'Apr');
-  await page.getByLabel('Day', { exact: true }).fill('12');
-  await page.getByLabel('Year', { exact: true }).fill('1990');
-  await page.getByLabel('Social Security Number').fill('123-45-6789');
-  await page.getByLabel('Mobile Number').fill('202-555-0147');
+  await typeInto(page.getByLabel('Day', { exact: true }), '12');
+  await typeInto(page.getByLabel('Year', { exact: true }), '1990');
+  await typeInto(page.getByLabel('Social Security Number'), '123-45-6789');
+  await typeInto(page.getByLabel('Mobile Number'), '202-555-0147');
   await shot(page, shotName);
   await page.getByTestId('wizard-submit').click();
   await page.getByTestId('creator-address-screen').waitFor();
@@ -27,10 +28,10 @@ export async function fillProfile(page: Page, shotName: string): Promise<void> {
 
 /** The address step with the agreement below it, filled and sent; ends on the payouts step. */
 export async function fillAddress(page: Page, shotName: string): Promise<void> {
-  await page.getByLabel('Street', { exact: true }).fill('12 Main St');
-  await page.getByLabel('City', { exact: true }).fill('Austin');
+  await typeInto(page.getByLabel('Street', { exact: true }), '12 Main St');
+  await typeInto(page.getByLabel('City', { exact: true }), 'Austin');
   await choose(page, 'State', 'Texas');
-  await page.getByLabel('Zip', { exact: true }).fill('73301');
+  await typeInto(page.getByLabel('Zip', { exact: true }), '73301');
   await page.getByText('INDEPENDENT CREATOR AGREEMENT', { exact: false }).waitFor();
   await shot(page, shotName);
   await page.getByTestId('wizard-submit').click();

@@ -20,15 +20,22 @@ export interface PinChange {
 }
 
 /**
- * A change of one box: a letter is refused where it was typed, an emptied box sends the focus back, one digit moves it on, a whole
- * code fills every box from the first, and a shorter run (typing into a filled box, a short
- * paste) is written one digit per box from the changed one, as far as the last box.
+ * A change of one box: a letter is refused where it was typed, an emptied box sends the focus
+ * back, one digit moves it on, a whole code fills every box from the first, and a shorter run (a
+ * digit typed into a filled box before an empty one, a short paste) is written one digit per box
+ * from the changed one, as far as the last box. A digit typed into a filled box before a filled
+ * one, or into the filled last box, replaces the digit it held: a new code typed over an old one.
  */
 export function spreadPinInput(boxes: PinBoxes, index: number, typed: string): PinChange {
-  const digits = typed.replace(/\D/g, '').slice(0, PIN_LENGTH);
+  const held = boxes[index] ?? '';
+  let digits = typed.replace(/\D/g, '').slice(0, PIN_LENGTH);
   const last = PIN_LENGTH - 1;
   // A key that is no digit changes nothing: the box refuses it and keeps the focus.
-  if (typed !== '' && digits === boxes[index]) return { boxes, focus: index };
+  if (typed !== '' && digits === held) return { boxes, focus: index };
+  const nextHeld = index === last || boxes[index + 1] !== '';
+  if (held !== '' && nextHeld && digits.length === 2 && digits.includes(held)) {
+    digits = digits.replace(held, '');
+  }
   const next = [...boxes];
   if (digits.length === 0) {
     next[index] = '';
