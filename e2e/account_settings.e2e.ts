@@ -9,7 +9,7 @@ import {
   starModeEntry,
   storedAccessToken,
 } from './support/account_steps';
-import { eventually, Harness } from './support/harness';
+import { eventually, Harness, roomList } from './support/harness';
 import { typeCode, typeInto } from './support/typing';
 
 const harness = new Harness();
@@ -111,7 +111,7 @@ describe('the account pages in the browser', () => {
     await page.getByRole('link', { name: 'Logout' }).click();
     await shot(page, 'logout-dialog');
     await page.getByTestId('logout-button').click();
-    await page.getByTestId('static-room-list-screen').getByText(GUEST_LINE).waitFor();
+    await roomList(page).getByText(GUEST_LINE).waitFor();
 
     await signIn(page, 'lenarenamed', 'another99');
     await page.getByLabel('Activity Icon').waitFor();
@@ -187,7 +187,7 @@ describe('the account pages in the browser', () => {
 
     await typeInto(page.getByTestId('delete-account-field'), 'password1');
     await page.getByTestId('delete-account-button').click();
-    await page.getByTestId('static-room-list-screen').getByText(GUEST_LINE).waitFor();
+    await roomList(page).getByText(GUEST_LINE).waitFor();
     // The guest's bar shows nothing of the account that left.
     expect(await unreadBadge(page).count()).toBe(0);
     expect(await accountOf('u-caller')).toBeUndefined();
@@ -224,7 +224,7 @@ describe('logging out in the browser', () => {
     await page.getByText('Logout', { exact: true }).click();
     await page.getByTestId('logout-button').click();
 
-    await page.getByTestId('static-room-list-screen').getByText(GUEST_LINE).waitFor();
+    await roomList(page).getByText(GUEST_LINE).waitFor();
     await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
     expect(await storedAccessToken(page)).toBeNull();
     expect(await eventually(openStreamIsGuest, true)).toBe(true);
@@ -243,7 +243,7 @@ describe('logging out in the browser', () => {
     await openSettings(page);
     await page.getByText('Logout', { exact: true }).click();
     await page.getByTestId('logout-button').click();
-    await page.getByTestId('static-room-list-screen').getByText(GUEST_LINE).waitFor();
+    await roomList(page).getByText(GUEST_LINE).waitFor();
     expect(await countOf('GET', '/messages')).toBeGreaterThan(0);
 
     await page.waitForTimeout(3500);
@@ -259,7 +259,7 @@ describe('logging out in the browser', () => {
     // In the channel: the listener's own cell is shown.
     await page.getByTestId('room-grid-item-listener').waitFor();
     await page.getByLabel('Minimize Room').click();
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     await openSettings(page);
     await page.getByTestId('settings-bar-band').waitFor();
     await page.getByTestId('settings-screen').getByTestId('minimized-room-bar').waitFor();
@@ -267,7 +267,7 @@ describe('logging out in the browser', () => {
     await page.getByText('Logout', { exact: true }).click();
     await page.getByTestId('logout-button').click();
 
-    await page.getByTestId('static-room-list-screen').getByText(GUEST_LINE).waitFor();
+    await roomList(page).getByText(GUEST_LINE).waitFor();
     expect(await eventually(() => countOf('POST', '/rooms/leave/static-01'), 1)).toBe(1);
     expect(await page.getByTestId('minimized-room-bar').count()).toBe(0);
     await page.context().close();

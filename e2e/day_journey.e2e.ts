@@ -10,7 +10,7 @@ import {
   storedAccessToken,
 } from './support/account_steps';
 import { fillAddress, fillProfile, pickDocuments } from './support/creator_wizard_steps';
-import { eventually, Harness, waitForValue } from './support/harness';
+import { eventually, Harness, roomList, waitForValue } from './support/harness';
 import { typeCode, typeInto } from './support/typing';
 
 // People using the service together on one day, each in a browser of their own.
@@ -560,7 +560,7 @@ describe('a day of the service', () => {
 
   it("the creator ends the broadcast and finds the day's earnings", async () => {
     await creator.getByTestId('transient-room-leave').click();
-    await creator.getByTestId('static-room-list-screen').waitFor();
+    await roomList(creator).waitFor();
     expect(await eventually(() => liveChannelOf(creatorId), undefined, 10_000)).toBeUndefined();
     await newcomer
       .getByTestId(`creator-card-${creatorId}`)
@@ -764,11 +764,7 @@ describe('a day of the service', () => {
     // The listener is on the settings page still.
     await listener.getByText('Logout', { exact: true }).click();
     await listener.getByTestId('logout-button').click();
-    await listener
-      .getByTestId('static-room-list-screen')
-      .filter({ visible: true })
-      .getByText(GUEST_LINE)
-      .waitFor();
+    await roomList(listener).getByText(GUEST_LINE).waitFor();
     expect(await storedAccessToken(listener)).toBeNull();
     expect(await eventually(() => streamsOf(listenerId), 0)).toBe(0);
     expect(await eventually(async () => (await deviceTokensOf(listenerId)).length, 0)).toBe(0);
@@ -779,11 +775,7 @@ describe('a day of the service', () => {
     await typeInto(newcomer.getByTestId('delete-account-field'), 'sunny-day-7');
     await shot(newcomer, 'day-delete-account');
     await newcomer.getByTestId('delete-account-button').click();
-    await newcomer
-      .getByTestId('static-room-list-screen')
-      .filter({ visible: true })
-      .getByText(GUEST_LINE)
-      .waitFor();
+    await roomList(newcomer).getByText(GUEST_LINE).waitFor();
     expect(await accountOf(harness, newcomerId)).toBeUndefined();
     expect(await storedAccessToken(newcomer)).toBeNull();
     expect(await eventually(() => streamsOf(newcomerId), 0)).toBe(0);

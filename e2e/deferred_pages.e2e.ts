@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 
-import { Harness, splashGone } from './support/harness';
+import { Harness, roomList, splashGone } from './support/harness';
 
 const harness = new Harness();
 
@@ -30,7 +30,7 @@ async function scriptsLoaded(page: Page): Promise<string[]> {
 
 async function firstScreen(): Promise<Page> {
   const page = await harness.open('/');
-  await page.getByTestId('static-room-list-screen').waitFor();
+  await roomList(page).waitFor();
   await splashGone(page);
   return page;
 }

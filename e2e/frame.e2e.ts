@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, Harness, splashGone } from './support/harness';
+import { eventually, Harness, roomList, splashGone } from './support/harness';
 import { typeInto } from './support/typing';
 
 const harness = new Harness();
@@ -48,7 +48,7 @@ function inApp(page: Page): boolean {
 describe('the theme font in the browser', () => {
   it('draws the first screen in Montserrat, every face from the app itself', async () => {
     const page = await harness.open('/');
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
 
     // Loaded before the first screen was shown, not swapped in later.
     const loaded = await page.evaluate(
@@ -100,7 +100,7 @@ describe("the browser's Back button is the phone's back action", () => {
     await page.goBack();
 
     expect(await eventually(() => page.getByTestId('sign-in-bottom-sheet').count(), 0)).toBe(0);
-    expect(await page.getByTestId('static-room-list-screen').isVisible()).toBe(true);
+    expect(await roomList(page).isVisible()).toBe(true);
     expect(inApp(page)).toBe(true);
     await page.context().close();
   });
@@ -122,7 +122,7 @@ describe("the browser's Back button is the phone's back action", () => {
     await page.goBack();
 
     expect(inApp(page)).toBe(true);
-    expect(await page.getByTestId('static-room-list-screen').isVisible()).toBe(true);
+    expect(await roomList(page).isVisible()).toBe(true);
     expect(await page.getByTestId('room-screen').count()).toBe(0);
     await page.context().close();
   });
@@ -162,7 +162,7 @@ describe("the browser's Back button is the phone's back action", () => {
     await page.goBack();
 
     expect(await eventually(() => page.getByTestId('sign-in-bottom-sheet').count(), 0)).toBe(0);
-    expect(await page.getByTestId('static-room-list-screen').isVisible()).toBe(true);
+    expect(await roomList(page).isVisible()).toBe(true);
     expect(inApp(page)).toBe(true);
     await page.context().close();
   });
@@ -174,7 +174,7 @@ describe("the browser's Back button is the phone's back action", () => {
     await page.goBack();
 
     expect(await eventually(() => page.getByTestId('transient-room-screen').count(), 0)).toBe(0);
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     expect(inApp(page)).toBe(true);
     await page.context().close();
   });
@@ -195,7 +195,7 @@ describe('full-height sheets close on Escape', () => {
     await page.keyboard.press('Escape');
 
     expect(await eventually(() => page.getByTestId('sign-in-bottom-sheet').count(), 0)).toBe(0);
-    expect(await page.getByTestId('static-room-list-screen').isVisible()).toBe(true);
+    expect(await roomList(page).isVisible()).toBe(true);
     await page.context().close();
   });
 
@@ -215,7 +215,7 @@ describe('full-height sheets close on Escape', () => {
     await dismiss(page);
 
     expect(await eventually(() => page.getByTestId('sign-up-bottom-sheet').count(), 0)).toBe(0);
-    expect(await page.getByTestId('static-room-list-screen').isVisible()).toBe(true);
+    expect(await roomList(page).isVisible()).toBe(true);
     expect(inApp(page)).toBe(true);
     await page.context().close();
   });

@@ -5,7 +5,7 @@ import {
   signIn,
   storedAccessToken,
 } from './support/account_steps';
-import { Harness } from './support/harness';
+import { Harness, roomList } from './support/harness';
 import { pasteInto, typeCode, typeInto } from './support/typing';
 
 const harness = new Harness();
@@ -60,7 +60,7 @@ describe('password recovery in the browser', () => {
     await page.getByTestId('reset-password-button').click();
 
     await page.getByText('Your password has been reset. Please login again !!').waitFor();
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     await page.getByText(GUEST_LINE).waitFor();
     await shot(page, 'reset-done');
     expect(await storedAccessToken(page)).toBeNull();

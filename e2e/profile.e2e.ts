@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { shot } from './support/account_steps';
-import { eventually, Harness } from './support/harness';
+import { eventually, Harness, roomList } from './support/harness';
 import { typeInto } from './support/typing';
 
 const harness = new Harness();
@@ -93,8 +93,7 @@ describe('the own profile page in the browser', () => {
     await profile.getByTestId('lv-appbar-logo').click();
     // The logo opens a new room list above the profile page; the home page's list stays below it,
     // hidden, with tiles of the same names. Its tiles come with its own answer of the rooms.
-    const rooms = page.getByTestId('static-room-list-screen').filter({ visible: true });
-    await rooms.getByTestId('room-inkwell-static-01').click();
+    await roomList(page).getByTestId('room-inkwell-static-01').click();
     const cell = page.getByTestId('room-grid-item-creator');
     await cell.waitFor();
     expect(await eventually(() => pictureIn(cell), shown)).toBe(shown);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { eventually, Harness } from './support/harness';
+import { eventually, Harness, roomList } from './support/harness';
 
 const harness = new Harness();
 const shots = join(__dirname, '..', 'dist', 'e2e-screens');
@@ -154,7 +154,7 @@ describe('push messages in the browser', () => {
       roomId: 'static-01',
     });
 
-    await listener.getByTestId('static-room-list-screen').waitFor();
+    await roomList(listener).waitFor();
     await topNotice(listener).getByText('You have been removed from the room').waitFor();
     expect(await listener.getByTestId('room-screen').count()).toBe(0);
     // The list fades in and the notice slides down.
@@ -187,7 +187,7 @@ describe('push messages in the browser', () => {
     // Back on the room list, the notification of the first message is tapped in the system.
     await creator.getByTestId('chat-screen').getByTestId('page-back').click();
     await creator.getByTestId('chat-messages-overview-screen').getByTestId('page-back').click();
-    await creator.getByTestId('static-room-list-screen').waitFor();
+    await roomList(creator).waitFor();
     const [first] = await outbox('u-creator');
     expect(first?.deliveredTo).toHaveLength(1);
     await harness.control('POST', 'push/deliver', { id: first?.id, as: 'opened' });

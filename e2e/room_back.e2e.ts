@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { shot } from './support/account_steps';
-import { eventually, Harness, waitForValue } from './support/harness';
+import { eventually, Harness, roomList, waitForValue } from './support/harness';
 
 const harness = new Harness();
 
@@ -40,11 +40,6 @@ async function openSignedIn(username: string): Promise<Page> {
 /** Whether the page still shows the app (the Back button has not left it). */
 function inApp(page: Page): boolean {
   return page.url().startsWith(harness.web.url);
-}
-
-/** The room list in front: a minimised room leaves the pages under it in the document. */
-function roomList(page: Page) {
-  return page.locator('[data-testid="static-room-list-screen"]:visible');
 }
 
 describe("the browser's Back on a room page does what the page's chevron does", () => {

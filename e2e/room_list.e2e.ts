@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, Harness } from './support/harness';
+import { eventually, Harness, roomList } from './support/harness';
 
 const harness = new Harness();
 
@@ -25,7 +25,7 @@ async function pictures(page: Page, part: string): Promise<{ shown: number; load
 describe('the home screen in the browser', () => {
   it('shows a guest the three rows of rooms with their pictures and the menu tile', async () => {
     const page = await harness.open('/');
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     await page.getByText('Popular right now').waitFor();
     await page.getByText('More rooms').waitFor();
 
@@ -68,7 +68,7 @@ describe('the home screen in the browser', () => {
 
     // The room header's chevron leads back to the room list.
     await page.getByLabel('Minimize Room').click();
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     await page.context().close();
   });
 });

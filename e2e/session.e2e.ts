@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, Harness } from './support/harness';
+import { eventually, Harness, roomList } from './support/harness';
 
 const harness = new Harness();
 
@@ -77,7 +77,7 @@ describe('the session in the browser', () => {
     await page.getByLabel('Activity Icon').click();
 
     await page.getByText(GUEST_LINE).waitFor();
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     // Some time for a loop to show itself, were there one.
     await page.waitForTimeout(1500);
     expect(await countOf('POST', '/authenticate/refresh')).toBe(1);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, Harness } from './support/harness';
+import { eventually, Harness, roomList } from './support/harness';
 import { typeInto } from './support/typing';
 
 const harness = new Harness();
@@ -74,7 +74,7 @@ describe('signing in with a password in the browser', () => {
 
     // The sheet closes onto the page that opened the first one.
     await page.getByLabel('Activity Icon').waitFor();
-    expect(await page.getByTestId('static-room-list-screen').isVisible()).toBe(true);
+    expect(await roomList(page).isVisible()).toBe(true);
     await page.context().close();
   });
 

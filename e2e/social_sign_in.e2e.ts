@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, Harness } from './support/harness';
+import { eventually, Harness, roomList } from './support/harness';
 import { typeInto } from './support/typing';
 
 const harness = new Harness();
@@ -69,7 +69,7 @@ describe('social sign-in in the browser', () => {
     await page.getByText('Existing Google user').click();
 
     await page.getByLabel('Activity Icon').waitFor();
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     expect(await page.getByText('Create Free account').count()).toBe(0);
     expect(await storedAccessToken(page)).toBeTruthy();
     await page.context().close();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { Harness, splashGone } from './support/harness';
+import { Harness, roomList, splashGone } from './support/harness';
 
 const harness = new Harness();
 
@@ -29,7 +29,7 @@ describe('splash animation in the browser', () => {
     await page.screenshot({ path: 'e2e/artifacts/splash-playing.png' });
 
     await splashGone(page);
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     expect(await page.getByText('Popular right now').isVisible()).toBe(true);
     await page.screenshot({ path: 'e2e/artifacts/splash-gone.png' });
     await page.context().close();
@@ -54,14 +54,14 @@ describe('splash animation in the browser', () => {
 
     await splashGone(page);
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     await page.context().close();
   });
 
   it('a skin that names no animation shows none', async () => {
     await harness.control('PATCH', 'config', { skin: { riveName: null } });
     const page = await harness.open('/');
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     expect(await splash(page).count()).toBe(0);
     await page.context().close();
   });

@@ -1,4 +1,4 @@
-import { Harness } from './support/harness';
+import { Harness, roomList } from './support/harness';
 
 const harness = new Harness();
 
@@ -9,7 +9,7 @@ beforeEach(() => harness.reset());
 describe('start-up in the browser', () => {
   it('a normal start shows the room list', async () => {
     const page = await harness.open('/');
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     expect(await page.getByText('Popular right now').isVisible()).toBe(true);
     expect(await page.title()).toBe('Parlino');
     await page.context().close();
@@ -24,12 +24,12 @@ describe('start-up in the browser', () => {
     });
     const page = await harness.open('/');
     await page.getByText('Startup Failed').waitFor();
-    expect(await page.getByTestId('static-room-list-screen').count()).toBe(0);
+    expect(await roomList(page).count()).toBe(0);
 
     await harness.control('DELETE', 'faults');
     await page.getByText('Retry').click();
 
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     expect(await page.getByText('Startup Failed').count()).toBe(0);
     await page.context().close();
   });
@@ -41,13 +41,13 @@ describe('start-up in the browser', () => {
       .getByText('This version of the app is out of date. Please update to continue using the app.')
       .waitFor();
     expect(await page.getByText('Retry').count()).toBe(0);
-    expect(await page.getByTestId('static-room-list-screen').count()).toBe(0);
+    expect(await roomList(page).count()).toBe(0);
     await page.context().close();
   });
 
   it("a guest's channel path restarts at the room list, showing nothing of the room", async () => {
     const page = await harness.open('/live123');
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     expect(await page.getByTestId('transient-room-screen').count()).toBe(0);
     await page.context().close();
   });

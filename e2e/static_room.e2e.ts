@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { eventually, Harness } from './support/harness';
+import { eventually, Harness, roomList } from './support/harness';
 
 const harness = new Harness();
 
@@ -110,7 +110,7 @@ describe('the static room in the browser', () => {
 
     await page.getByLabel('Minimize Room').click();
 
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     expect(await page.getByTestId('room-screen').count()).toBe(0);
     // Minimised, not left: the voice channel is kept and the service was not told.
     await page.waitForTimeout(500);
@@ -122,7 +122,7 @@ describe('the static room in the browser', () => {
     await speakers.getByTestId('room-grid-item-noor').waitFor();
     await page.getByText('Leave Room').click();
 
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     expect(await page.getByTestId('room-screen').count()).toBe(0);
     expect(await eventually(() => countOf('POST', '/rooms/leave/static-01'), 1)).toBe(1);
     const left = SEEDED_SPEAKERS.join();

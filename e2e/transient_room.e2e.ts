@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { shot } from './support/account_steps';
-import { eventually, Harness, waitForValue } from './support/harness';
+import { eventually, Harness, roomList, waitForValue } from './support/harness';
 
 const harness = new Harness();
 
@@ -40,14 +40,6 @@ async function voicesIn(channelName: string): Promise<string> {
 /** Opens `path` signed in as `username`. */
 async function openSignedIn(username: string, path = '/'): Promise<Page> {
   return harness.open(path, await harness.storedSession(username));
-}
-
-/**
- * The home screen on top. A room reopened from the bar lies over the page the bar was on, and
- * leaving it puts a new home screen in its place: the one below stays, hidden.
- */
-function homeScreen(page: Page) {
-  return page.locator('[data-testid="static-room-list-screen"]:visible');
 }
 
 function titleOf(page: Page) {
@@ -100,7 +92,7 @@ describe('live broadcasts in the browser', () => {
 
     // Minimised, the broadcast goes on and the bar shows on the home screen.
     await creator.getByTestId('transient-room-minimize').click();
-    await creator.getByTestId('static-room-list-screen').waitFor();
+    await roomList(creator).waitFor();
     const bar = creator.getByTestId('minimized-room-bar');
     await bar.waitFor();
     await shot(creator, 'creator-minimized');
@@ -113,7 +105,7 @@ describe('live broadcasts in the browser', () => {
 
     // The creator ends the broadcast; the caller's page follows the channel.
     await creator.getByTestId('transient-room-leave').click();
-    await homeScreen(creator).waitFor();
+    await roomList(creator).waitFor();
     expect(await creator.getByTestId('minimized-room-bar').count()).toBe(0);
     await caller.getByTestId('room-grid-item-u-creator').waitFor({ state: 'detached' });
     await shot(caller, 'caller-after-end');
@@ -176,7 +168,7 @@ describe('the minimized-room bar in the browser', () => {
     await page.getByTestId('room-inkwell-static-01').click();
     await page.getByTestId('room-progress').waitFor();
     await page.getByLabel('Minimize Room').click();
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     expect(await page.getByTestId('minimized-room-bar').count()).toBe(0);
     await shot(page, 'listener-minimized-while-entering');
 
@@ -193,7 +185,7 @@ describe('the minimized-room bar in the browser', () => {
     await page.getByTestId('room-screen').waitFor();
     await page.getByTestId('room-grid-item-amara').waitFor();
     await page.getByText('Leave Room').click();
-    await homeScreen(page).waitFor();
+    await roomList(page).waitFor();
     expect(await eventually(() => voicesIn('coffee-house'), '2001')).toBe('2001');
     await page.context().close();
   });
@@ -210,7 +202,7 @@ describe('the minimized-room bar in the browser', () => {
     await creator.getByTestId('connect').click();
     await creator.getByTestId('transient-room-screen').waitFor();
     await creator.getByTestId('transient-room-minimize').click();
-    await homeScreen(creator).waitFor();
+    await roomList(creator).waitFor();
     expect(await creator.getByText('Waiting for a caller').count()).toBe(0);
 
     const bar = creator.getByTestId('minimized-room-bar');
@@ -226,7 +218,7 @@ describe('the minimized-room bar in the browser', () => {
       'Live - Live room with creator',
     );
     await creator.getByTestId('transient-room-leave').click();
-    await homeScreen(creator).waitFor();
+    await roomList(creator).waitFor();
     expect(await eventually(async () => (await broadcastOf(CREATOR_UID)) ?? 'none', 'none')).toBe(
       'none',
     );
@@ -243,7 +235,7 @@ describe('the minimized-room bar in the browser', () => {
     await page.getByTestId('room-grid-item-noor').waitFor();
 
     await page.getByLabel('Minimize Room').click();
-    await page.getByTestId('static-room-list-screen').waitFor();
+    await roomList(page).waitFor();
     const bar = page.getByTestId('minimized-room-bar');
     await bar.waitFor();
     // The room's one creator, then the two others as a count.
@@ -254,7 +246,7 @@ describe('the minimized-room bar in the browser', () => {
     await bar.click();
     await page.getByTestId('room-screen').waitFor();
     await page.getByText('Leave Room').click();
-    await homeScreen(page).waitFor();
+    await roomList(page).waitFor();
     expect(await eventually(() => page.getByTestId('minimized-room-bar').count(), 0)).toBe(0);
     expect(await eventually(() => voicesIn('coffee-house'), '2001,2004')).toBe('2001,2004');
     await page.context().close();

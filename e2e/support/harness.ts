@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { format } from 'node:util';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { startService, type RunningService } from '../../devservice/src/service';
 import { startWebHost, type RunningWebHost } from '../../devservice/src/web_host';
@@ -184,6 +184,14 @@ export class Harness {
     // Uncaught errors and unhandled promise rejections of the page alike.
     page.on('pageerror', (error) => this.pageErrors.push(`${page.url()}: ${error.message}`));
   }
+}
+
+/**
+ * The room list in front. Pages below the top one stay in the document, hidden: a room list that
+ * a room, the logo or a minimise put on top leaves the home page's own list under it.
+ */
+export function roomList(page: Page): Locator {
+  return page.getByTestId('static-room-list-screen').filter({ visible: true });
 }
 
 /** Waits until the start-up splash has gone: until then it covers the first screen. */
