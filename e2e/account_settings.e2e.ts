@@ -20,12 +20,6 @@ beforeAll(() => harness.start());
 afterAll(() => harness.stop());
 beforeEach(() => harness.reset());
 
-async function openSignedIn(username: string, password = 'password1'): Promise<Page> {
-  const page = await harness.open('/', await harness.storedSession(username, password));
-  await page.getByLabel('Activity Icon').waitFor();
-  return page;
-}
-
 /** The settings icon stands in the app bar of the own profile page. */
 async function openSettings(page: Page): Promise<void> {
   await page.getByLabel('Profile Icon').click();
@@ -63,7 +57,7 @@ async function countOf(method: string, path: string): Promise<number> {
 
 describe('the account pages in the browser', () => {
   it('a listener changes the e-mail, the username and the password, then signs in with both', async () => {
-    const page = await openSignedIn('listener');
+    const page = await harness.openSignedIn('listener');
     await openAccountInformation(page);
     await shot(page, 'account-information');
 
@@ -119,7 +113,7 @@ describe('the account pages in the browser', () => {
   });
 
   it('a creator adds a phone number confirmed by a code, sends a support message and switches star mode', async () => {
-    const page = await openSignedIn('creator');
+    const page = await harness.openSignedIn('creator');
     await openSettings(page);
     await page.getByLabel('Star mode on').waitFor();
     await shot(page, 'settings-creator');
@@ -169,7 +163,7 @@ describe('the account pages in the browser', () => {
   });
 
   it('a listener deletes the account: the service forgets it, the device is a guest again', async () => {
-    const page = await openSignedIn('listener');
+    const page = await harness.openSignedIn('listener');
     // The seed holds one message the listener has not read.
     expect(await eventually(() => unreadBadge(page).count(), 1, 15_000)).toBe(1);
     await openSettings(page);
@@ -199,7 +193,7 @@ describe('the account pages in the browser', () => {
     await page.getByTestId('creator-card-u-creator').getByRole('button').click();
     const sheet = page.getByTestId('live-now-bottom-sheet');
     await sheet.waitFor();
-    const other = await openSignedIn('noor');
+    const other = await harness.openSignedIn('noor');
     await other.getByTestId('menu-option-Chat').click();
     await other.getByTestId('creator-card-u-creator').getByRole('button').click();
     await other.getByTestId('live-now-bottom-sheet').getByText('2 People').waitFor();
@@ -216,7 +210,7 @@ describe('the account pages in the browser', () => {
 
 describe('logging out in the browser', () => {
   it('the logout dialog of the settings page signs out and the stream goes on as a guest', async () => {
-    const page = await openSignedIn('listener');
+    const page = await harness.openSignedIn('listener');
     await openSettings(page);
     await page.getByText('Logout', { exact: true }).click();
     await page.getByTestId('logout-cancel').click();
@@ -239,7 +233,7 @@ describe('logging out in the browser', () => {
       delayMs: 3000,
       times: 10,
     });
-    const page = await openSignedIn('listener');
+    const page = await harness.openSignedIn('listener');
     await openSettings(page);
     await page.getByText('Logout', { exact: true }).click();
     await page.getByTestId('logout-button').click();
@@ -253,7 +247,7 @@ describe('logging out in the browser', () => {
   });
 
   it('logging out while in a room leaves the room and tells the service', async () => {
-    const page = await openSignedIn('listener');
+    const page = await harness.openSignedIn('listener');
     await page.getByTestId('room-inkwell-static-01').click();
     await page.getByTestId('room-screen').waitFor();
     // In the channel: the listener's own cell is shown.

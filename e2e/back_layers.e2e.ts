@@ -9,24 +9,13 @@ beforeAll(() => harness.start());
 afterAll(() => harness.stop());
 beforeEach(() => harness.reset());
 
-async function openSignedIn(username: string): Promise<Page> {
-  const page = await harness.open('/', await harness.storedSession(username));
-  await page.getByLabel('Profile Icon').waitFor();
-  return page;
-}
-
-/** Whether the page still shows the app (the Back button has not left it). */
-function inApp(page: Page): boolean {
-  return page.url().startsWith(harness.web.url);
-}
-
 function gone(locator: Locator): Promise<number> {
   return eventually(() => locator.count(), 0);
 }
 
 /** The own profile page; the settings page above it when `settings`. */
 async function openProfile(username: string): Promise<Page> {
-  const page = await openSignedIn(username);
+  const page = await harness.openSignedIn(username);
   await page.getByLabel('Profile Icon').click();
   await page.getByTestId('profile-screen').getByText('Social Profile').waitFor();
   return page;
@@ -51,7 +40,7 @@ async function openEarnings(): Promise<Page> {
 /** The listener in coffee-house, with amara's profile sheet open over the room. */
 async function openAmaraSheet(): Promise<Page> {
   await harness.control('POST', 'voice/channels/coffee-house/participants', { uids: [2001] });
-  const page = await openSignedIn('listener');
+  const page = await harness.openSignedIn('listener');
   await page.getByTestId('room-inkwell-static-01').click();
   await page.getByTestId('room-grid-item-amara').click();
   await page.getByTestId('user-profile-bottom-sheet').getByText('@amara').waitFor();
@@ -60,7 +49,7 @@ async function openAmaraSheet(): Promise<Page> {
 
 /** The listener on the creator's live-now sheet, from "Chat" and the creators' grid. */
 async function openLiveNowSheet(): Promise<Page> {
-  const page = await openSignedIn('listener');
+  const page = await harness.openSignedIn('listener');
   await page.getByTestId('menu-option-Chat').click();
   await page.getByTestId('creator-card-u-creator').getByRole('button').click();
   await page.getByTestId('live-now-bottom-sheet').getByTestId('live-now-tip').waitFor();
@@ -138,11 +127,11 @@ describe("the browser's Back closes one layer at a time", () => {
 
     expect(await gone(page.getByTestId(c.layer))).toBe(0);
     expect(await under.isVisible()).toBe(true);
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     // The layer's entry was its own: the next Back closes what lay under it.
     await page.goBack();
     expect(await gone(under)).toBe(0);
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     await page.context().close();
   });
 
@@ -158,7 +147,7 @@ describe("the browser's Back closes one layer at a time", () => {
     expect(await page.getByTestId(c.under).isVisible()).toBe(true);
     await page.goBack();
     expect(await gone(page.getByTestId(c.under))).toBe(0);
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     await page.context().close();
   });
 
@@ -176,7 +165,7 @@ describe("the browser's Back closes one layer at a time", () => {
     expect(await under.isVisible()).toBe(true);
     await page.goBack();
     expect(await gone(under)).toBe(0);
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     await page.context().close();
   });
 });
@@ -231,7 +220,7 @@ describe('the payout drop-down on the earnings page', () => {
     expect(await screen.isVisible()).toBe(true);
     await page.goBack();
     expect(await gone(screen)).toBe(0);
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     await page.context().close();
   });
 });

@@ -1,7 +1,10 @@
-import type { Page } from 'playwright-core';
-
 import { shot } from './support/account_steps';
-import { fillAddress, fillProfile, pickDocuments } from './support/creator_wizard_steps';
+import {
+  fillAddress,
+  fillProfile,
+  pickDocuments,
+  signInAsNewCreator,
+} from './support/creator_wizard_steps';
 import { eventually, Harness } from './support/harness';
 import { typeInto } from './support/typing';
 
@@ -24,14 +27,6 @@ async function account(username: string): Promise<AccountEntry> {
   const found = accounts.find((entry) => entry.user.username === username);
   if (!found) throw new Error(`no account ${username}`);
   return found;
-}
-
-async function signInAsNewCreator(page: Page): Promise<void> {
-  await page.getByText('Log In', { exact: true }).click();
-  await typeInto(page.getByTestId('sign-in-username'), 'newcreator');
-  await typeInto(page.getByTestId('sign-in-password'), 'password1');
-  await page.getByTestId('sign-in-button').click();
-  await page.getByTestId('creator-profile-screen').waitFor();
 }
 
 describe('the creator sign-up wizard in the browser', () => {

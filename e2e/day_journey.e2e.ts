@@ -10,7 +10,7 @@ import {
   storedAccessToken,
 } from './support/account_steps';
 import { fillAddress, fillProfile, pickDocuments } from './support/creator_wizard_steps';
-import { eventually, Harness, roomList, waitForValue } from './support/harness';
+import { eventually, Harness, roomList, type VoiceMember, waitForValue } from './support/harness';
 import { typeCode, typeInto } from './support/typing';
 
 // People using the service together on one day, each in a browser of their own.
@@ -44,19 +44,8 @@ let newcomerId: string;
 /** The new creator's first broadcast of the day. */
 let broadcast: string;
 
-async function tokenBalanceOf(username: string): Promise<number | undefined> {
-  const accounts = (await harness.control('GET', 'accounts')) as {
-    user: { username: string; tokenBalance?: number };
-  }[];
-  return accounts.find((account) => account.user.username === username)?.user.tokenBalance;
-}
-
 async function voiceCount(channelName: string): Promise<number> {
-  const channels = (await harness.control('GET', 'voice/channels')) as {
-    channelName: string;
-    participants: unknown[];
-  }[];
-  return channels.find((entry) => entry.channelName === channelName)?.participants.length ?? 0;
+  return (await harness.voiceMembers(channelName)).length;
 }
 
 /** From the room list through "Chat" to the seeded creator's live-now sheet. */
@@ -79,17 +68,9 @@ async function say(page: Page, text: string): Promise<void> {
   await page.getByTestId('room-chat-send').click();
 }
 
-/** The uids in the voice channel, sorted and joined by commas. */
+/** The uids in the voice channel, in ascending order and joined by commas. */
 async function voicesIn(channelName: string): Promise<string> {
-  const channels = (await harness.control('GET', 'voice/channels')) as {
-    channelName: string;
-    participants: { uid: number }[];
-  }[];
-  const members = channels.find((entry) => entry.channelName === channelName)?.participants ?? [];
-  return members
-    .map((member) => member.uid)
-    .sort((a, b) => a - b)
-    .join();
+  return (await harness.voiceUids(channelName)).join();
 }
 
 /** The channel the creator is on air with now, as the creators' grid reads it. */
@@ -242,19 +223,8 @@ async function write(page: Page, text: string): Promise<void> {
 
 const unreadBadge = (page: Page) => page.getByTestId('lv-appbar-unread-badge');
 
-interface VoiceMember {
-  uid: number;
-  muted: boolean;
-  level: number;
-}
-
 async function memberOf(channelName: string, uid: number): Promise<VoiceMember | undefined> {
-  const channels = (await harness.control('GET', 'voice/channels')) as {
-    channelName: string;
-    participants: VoiceMember[];
-  }[];
-  const channel = channels.find((entry) => entry.channelName === channelName);
-  return channel?.participants.find((member) => member.uid === uid);
+  return (await harness.voiceMembers(channelName)).find((member) => member.uid === uid);
 }
 
 const LISTENER_UID = 1001;
@@ -371,8 +341,8 @@ describe('a day of the service', () => {
     await typeInto(newcomer.getByTestId('tip-amount'), '3');
     await newcomer.getByTestId('tip-send').click();
     await listener.getByText(`${NEWCOMER_USERNAME}: Sent 3 tokens`).waitFor();
-    expect(await tokenBalanceOf(NEWCOMER_USERNAME)).toBe(147);
-    expect(await tokenBalanceOf('listener')).toBe(500);
+    expect(await harness.tokenBalanceOf(NEWCOMER_USERNAME)).toBe(147);
+    expect(await harness.tokenBalanceOf('listener')).toBe(500);
 
     // Both leave the broadcast for the creators' grid.
     await leaveSheet(listener);
@@ -496,7 +466,7 @@ describe('a day of the service', () => {
     await creator.getByText(`${NEWCOMER_USERNAME}: Sent 5 tokens`).waitFor();
     await shot(newcomer, 'day-newcomer-tipped');
     await shot(creator, 'day-creator-tipped');
-    expect(await tokenBalanceOf(NEWCOMER_USERNAME)).toBe(142);
+    expect(await harness.tokenBalanceOf(NEWCOMER_USERNAME)).toBe(142);
     expect((await accountNamed(CREATOR_USERNAME))?.user.revenueBalance).toBe(5);
   });
 
@@ -517,7 +487,7 @@ describe('a day of the service', () => {
     await shot(newcomer, 'day-newcomer-private-call');
     await shot(creator, 'day-creator-private-call');
     // The call is paid for when it ends.
-    expect(await tokenBalanceOf(NEWCOMER_USERNAME)).toBe(142);
+    expect(await harness.tokenBalanceOf(NEWCOMER_USERNAME)).toBe(142);
     expect((await accountNamed(CREATOR_USERNAME))?.user.revenueBalance).toBe(5);
 
     // The newcomer ends the call from the sheet, which stays on the creator; the creator's
@@ -525,7 +495,7 @@ describe('a day of the service', () => {
     await newcomer.getByTestId('live-now-close').click();
     expect(await eventually(() => voicesIn(call), `${creatorUid}`, 10_000)).toBe(`${creatorUid}`);
     // A call with a creator without a rate of their own costs 100 tokens, which the creator earns.
-    expect(await eventually(() => tokenBalanceOf(NEWCOMER_USERNAME), 42)).toBe(42);
+    expect(await eventually(() => harness.tokenBalanceOf(NEWCOMER_USERNAME), 42)).toBe(42);
     expect((await accountNamed(CREATOR_USERNAME))?.user.revenueBalance).toBe(105);
     await creator.getByTestId(`room-grid-item-${newcomerId}`).waitFor({ state: 'detached' });
     expect(await newcomer.getByTestId('live-now-bottom-sheet').isVisible()).toBe(true);

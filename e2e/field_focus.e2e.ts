@@ -9,12 +9,6 @@ beforeAll(() => harness.start());
 afterAll(() => harness.stop());
 beforeEach(() => harness.reset());
 
-async function openSignedIn(username: string, path = '/'): Promise<Page> {
-  const page = await harness.open(path, await harness.storedSession(username));
-  await page.getByLabel('Profile Icon').waitFor();
-  return page;
-}
-
 /** The test id of the element that has the keyboard focus. */
 function focusedId(page: Page): Promise<string | undefined> {
   return page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid);
@@ -110,7 +104,7 @@ describe('text fields keep the focus they are clicked into', () => {
   });
 
   it('phone number change: the code boxes take a typed code', async () => {
-    const page = await openSignedIn('creator');
+    const page = await harness.openSignedIn('creator');
     await page.getByLabel('Profile Icon').click();
     await page.getByLabel('Settings Icon').click();
     await page.getByText('Your Account', { exact: true }).click();
@@ -140,7 +134,7 @@ describe('text fields keep the focus they are clicked into', () => {
   });
 
   it("the own profile's editor: name, bio and room topic take what is typed", async () => {
-    const page = await openSignedIn('creator');
+    const page = await harness.openSignedIn('creator');
     await page.getByLabel('Profile Icon').click();
     await page.getByText('EDIT PROFILE').click();
     const editor = page.getByTestId('profile-editor');
@@ -170,7 +164,7 @@ describe('text fields keep the focus they are clicked into', () => {
   });
 
   it('the user search takes a typed name and finds the person', async () => {
-    const page = await openSignedIn('listener');
+    const page = await harness.openSignedIn('listener');
     await page.getByLabel('Search Icon').click();
     const field = page.getByTestId('user-search-field');
 
@@ -184,7 +178,7 @@ describe('text fields keep the focus they are clicked into', () => {
   });
 
   it("the creator answers in the own broadcast's chat", async () => {
-    const page = await openSignedIn('creator');
+    const page = await harness.openSignedIn('creator');
     await page.getByLabel('Profile Icon').click();
     await page.getByTestId('connect').click();
     await page.getByText('Waiting for a caller').waitFor();

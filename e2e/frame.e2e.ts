@@ -40,11 +40,6 @@ async function openOwnProfileInRoom(): Promise<Page> {
   return page;
 }
 
-/** Whether the page still shows the app (the Back button has not left it). */
-function inApp(page: Page): boolean {
-  return page.url().startsWith(harness.web.url);
-}
-
 describe('the theme font in the browser', () => {
   it('draws the first screen in Montserrat, every face from the app itself', async () => {
     const page = await harness.open('/');
@@ -95,13 +90,13 @@ describe("the browser's Back button is the phone's back action", () => {
 
     expect(await eventually(() => page.getByText('Google test sign-in').count(), 0)).toBe(0);
     expect(await page.getByTestId('sign-in-bottom-sheet').isVisible()).toBe(true);
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
 
     await page.goBack();
 
     expect(await eventually(() => page.getByTestId('sign-in-bottom-sheet').count(), 0)).toBe(0);
     expect(await roomList(page).isVisible()).toBe(true);
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     await page.context().close();
   });
 
@@ -121,7 +116,7 @@ describe("the browser's Back button is the phone's back action", () => {
     await page.getByTestId('minimized-room-bar').waitFor();
     await page.goBack();
 
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     expect(await roomList(page).isVisible()).toBe(true);
     expect(await page.getByTestId('room-screen').count()).toBe(0);
     await page.context().close();
@@ -148,7 +143,7 @@ describe("the browser's Back button is the phone's back action", () => {
 
     expect(await eventually(() => sheet.count(), 0)).toBe(0);
     expect(await page.getByTestId('room-screen').isVisible()).toBe(true);
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     await page.context().close();
   });
 
@@ -163,7 +158,7 @@ describe("the browser's Back button is the phone's back action", () => {
 
     expect(await eventually(() => page.getByTestId('sign-in-bottom-sheet').count(), 0)).toBe(0);
     expect(await roomList(page).isVisible()).toBe(true);
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     await page.context().close();
   });
 
@@ -175,7 +170,7 @@ describe("the browser's Back button is the phone's back action", () => {
 
     expect(await eventually(() => page.getByTestId('transient-room-screen').count(), 0)).toBe(0);
     await roomList(page).waitFor();
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     await page.context().close();
   });
 });
@@ -216,7 +211,7 @@ describe('full-height sheets close on Escape', () => {
 
     expect(await eventually(() => page.getByTestId('sign-up-bottom-sheet').count(), 0)).toBe(0);
     expect(await roomList(page).isVisible()).toBe(true);
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     await page.context().close();
   });
 });

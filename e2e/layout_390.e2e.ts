@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { saveBankDetails, shot } from './support/account_steps';
-import { fillAddress, fillProfile } from './support/creator_wizard_steps';
+import { fillAddress, fillProfile, signInAsNewCreator } from './support/creator_wizard_steps';
 import { Harness, splashGone } from './support/harness';
 
 const harness = new Harness();
@@ -51,8 +51,7 @@ function isCut(locator: Locator): Promise<boolean> {
 }
 
 async function openSignedIn(username: string): Promise<Page> {
-  const page = await harness.open('/', await harness.storedSession(username));
-  await page.getByLabel('Profile Icon').waitFor();
+  const page = await harness.openSignedIn(username);
   await splashGone(page);
   return page;
 }
@@ -128,12 +127,7 @@ describe('pages at 390 points', () => {
   it("the creator wizard's address fields stand level and the documents hint stays in its box", async () => {
     await harness.control('PUT', 'creator-sign-in', { enabled: true });
     const page = await harness.open('/');
-    await page.getByText('Log In', { exact: true }).click();
-    await page.getByTestId('sign-in-username').click();
-    await page.keyboard.type('newcreator');
-    await page.getByTestId('sign-in-password').click();
-    await page.keyboard.type('password1');
-    await page.getByTestId('sign-in-button').click();
+    await signInAsNewCreator(page);
     await fillProfile(page, 'layout-wizard-profile');
 
     const zip = await boxOf(page.getByLabel('Zip', { exact: true }));

@@ -15,26 +15,6 @@ const LISTENER_UID = 1001;
 /** What a private call with the seeded creator costs. */
 const CALL_RATE = 300;
 
-interface VoiceMember {
-  uid: number;
-}
-
-async function voicesIn(channelName: string): Promise<number[]> {
-  const channels = (await harness.control('GET', 'voice/channels')) as {
-    channelName: string;
-    participants: VoiceMember[];
-  }[];
-  const members = channels.find((entry) => entry.channelName === channelName)?.participants ?? [];
-  return members.map((member) => member.uid).sort((a, b) => a - b);
-}
-
-async function tokenBalanceOf(username: string): Promise<number | undefined> {
-  const accounts = (await harness.control('GET', 'accounts')) as {
-    user: { username: string; tokenBalance?: number };
-  }[];
-  return accounts.find((account) => account.user.username === username)?.user.tokenBalance;
-}
-
 /** Keeps the addresses of the sounds the page plays, as its audio elements are asked to. */
 async function recordSounds(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -103,7 +83,7 @@ describe('the live-now sheet', () => {
     await page.getByTestId('menu-option-Chat').waitFor();
     await openCreatorSheet(page);
 
-    await eventually(async () => (await voicesIn(BROADCAST)).length, 1, 10_000);
+    await eventually(async () => (await harness.voiceUids(BROADCAST)).length, 1, 10_000);
     expect(await page.getByTestId('live-now-tip').count()).toBe(0);
     expect(await page.getByTestId('private-room-button').count()).toBe(0);
 
@@ -116,7 +96,11 @@ describe('the live-now sheet', () => {
     await recordSounds(page);
     await openCreatorSheet(page);
 
-    await eventually(async () => (await voicesIn(BROADCAST)).includes(LISTENER_UID), true, 10_000);
+    await eventually(
+      async () => (await harness.voiceUids(BROADCAST)).includes(LISTENER_UID),
+      true,
+      10_000,
+    );
     const line = 'Grüße aus Köln, ça va? 👋🏽';
     await sendChatLine(page, line);
     await page.getByText(`listener: ${line}`).waitFor();
@@ -129,7 +113,7 @@ describe('the live-now sheet', () => {
     await page.getByTestId('tip-send').click();
     await page.getByText('listener: Sent 2 tokens').waitFor();
 
-    expect(await tokenBalanceOf('listener')).toBe(498);
+    expect(await harness.tokenBalanceOf('listener')).toBe(498);
     expect(await playedSounds(page)).toEqual([expect.stringContaining('tip_small')]);
   });
 
@@ -169,14 +153,22 @@ describe('the live-now sheet', () => {
     });
     const page = await openSignedIn('listener');
     await openCreatorSheet(page);
-    await eventually(async () => (await voicesIn(BROADCAST)).includes(LISTENER_UID), true, 10_000);
+    await eventually(
+      async () => (await harness.voiceUids(BROADCAST)).includes(LISTENER_UID),
+      true,
+      10_000,
+    );
 
     await page.getByTestId('private-room-button').click();
 
     await page.getByText('Insufficient Token Balance.').waitFor();
-    expect(await tokenBalanceOf('listener')).toBe(50);
+    expect(await harness.tokenBalanceOf('listener')).toBe(50);
     // The refusal leaves the sheet playing the broadcast again, and "Private" usable after 2 s.
-    await eventually(async () => (await voicesIn(BROADCAST)).includes(LISTENER_UID), true, 10_000);
+    await eventually(
+      async () => (await harness.voiceUids(BROADCAST)).includes(LISTENER_UID),
+      true,
+      10_000,
+    );
     await page.waitForTimeout(2100);
     expect(await page.getByTestId('private-room-button').isEnabled()).toBe(true);
   });
@@ -184,16 +176,24 @@ describe('the live-now sheet', () => {
   it('moves a caller into a private call with the creator, paid when it ends', async () => {
     const page = await openSignedIn('listener');
     await openCreatorSheet(page);
-    await eventually(async () => (await voicesIn(BROADCAST)).includes(LISTENER_UID), true, 10_000);
+    await eventually(
+      async () => (await harness.voiceUids(BROADCAST)).includes(LISTENER_UID),
+      true,
+      10_000,
+    );
 
     await page.getByTestId('private-room-button').click();
 
     const call = BROADCAST.replace('live', '1on1');
-    await eventually(async () => (await voicesIn(call)).includes(LISTENER_UID), true, 10_000);
-    expect(await voicesIn(BROADCAST)).not.toContain(LISTENER_UID);
-    expect(await tokenBalanceOf('listener')).toBe(500);
+    await eventually(
+      async () => (await harness.voiceUids(call)).includes(LISTENER_UID),
+      true,
+      10_000,
+    );
+    expect(await harness.voiceUids(BROADCAST)).not.toContain(LISTENER_UID);
+    expect(await harness.tokenBalanceOf('listener')).toBe(500);
     await page.getByTestId('live-now-close').click();
-    expect(await eventually(() => tokenBalanceOf('listener'), 500 - CALL_RATE)).toBe(
+    expect(await eventually(() => harness.tokenBalanceOf('listener'), 500 - CALL_RATE)).toBe(
       500 - CALL_RATE,
     );
   });
@@ -206,7 +206,11 @@ describe('a caller and a creator, each in a browser', () => {
     expect(broadcast).toMatch(/^live/);
     const caller = await openSignedIn('listener');
     await openCreatorSheet(caller);
-    await eventually(async () => (await voicesIn(broadcast!)).includes(LISTENER_UID), true, 10_000);
+    await eventually(
+      async () => (await harness.voiceUids(broadcast!)).includes(LISTENER_UID),
+      true,
+      10_000,
+    );
 
     // Both see the lines, in any script.
     const hello = 'Привет из Москвы, 你好 🌅';
@@ -225,7 +229,7 @@ describe('a caller and a creator, each in a browser', () => {
     const tipSounds = async () =>
       (await playedSounds(creator)).filter((url) => url.includes('tip_small')).length;
     expect(await eventually(tipSounds, 1)).toBe(1);
-    expect(await tokenBalanceOf('listener')).toBe(495);
+    expect(await harness.tokenBalanceOf('listener')).toBe(495);
 
     // The private call: both land in the one-on-one channel, the creator hears the caller arrive.
     const connectSounds = async () =>
@@ -233,16 +237,20 @@ describe('a caller and a creator, each in a browser', () => {
     const connectsBefore = await connectSounds();
     await caller.getByTestId('private-room-button').click();
     const call = broadcast!.replace('live', '1on1');
-    await eventually(async () => (await voicesIn(call)).length, 2, 15_000);
-    expect(await voicesIn(call)).toContain(LISTENER_UID);
-    expect(await tokenBalanceOf('listener')).toBe(495);
+    await eventually(async () => (await harness.voiceUids(call)).length, 2, 15_000);
+    expect(await harness.voiceUids(call)).toContain(LISTENER_UID);
+    expect(await harness.tokenBalanceOf('listener')).toBe(495);
     expect(await eventually(connectSounds, connectsBefore + 1, 10_000)).toBe(connectsBefore + 1);
 
     // The caller ends the call from the sheet, which stays on the creator, and pays for it.
     await caller.getByTestId('live-now-close').click();
-    await eventually(async () => (await voicesIn(call)).includes(LISTENER_UID), false, 10_000);
+    await eventually(
+      async () => (await harness.voiceUids(call)).includes(LISTENER_UID),
+      false,
+      10_000,
+    );
     expect(await caller.getByTestId('live-now-bottom-sheet').isVisible()).toBe(true);
-    expect(await eventually(() => tokenBalanceOf('listener'), 495 - CALL_RATE)).toBe(
+    expect(await eventually(() => harness.tokenBalanceOf('listener'), 495 - CALL_RATE)).toBe(
       495 - CALL_RATE,
     );
     // 20 seconds later the creator's call ends and the next broadcast starts.

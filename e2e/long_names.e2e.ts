@@ -15,20 +15,6 @@ const LONG_NAME = 'w'.repeat(10_000);
 /** A run of the name that any place showing it shows uncut. */
 const RUN = 'w'.repeat(12);
 
-/** The seeded creator takes the long name, through the service's own user-name change. */
-async function renameCreator(): Promise<void> {
-  const session = await harness.storedSession('creator');
-  const response = await fetch(`${harness.service.url}/users/username`, {
-    method: 'PATCH',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${session['parlino.secure.accessToken']}`,
-    },
-    body: JSON.stringify({ username: LONG_NAME }),
-  });
-  if (!response.ok) throw new Error(`the user-name change was refused: ${response.status}`);
-}
-
 interface NameBox {
   readonly left: number;
   readonly right: number;
@@ -64,14 +50,8 @@ function pageWidth(page: Page): Promise<number> {
   return page.evaluate(() => document.documentElement.scrollWidth);
 }
 
-async function openSignedIn(username: string): Promise<Page> {
-  const page = await harness.open('/', await harness.storedSession(username));
-  await page.getByLabel('Profile Icon').waitFor();
-  return page;
-}
-
 async function openConversation(): Promise<Page> {
-  const page = await openSignedIn('listener');
+  const page = await harness.openSignedIn('listener');
   await page.getByLabel('Messages Icon').click();
   await page.getByTestId('chat-messages-overview-screen').getByText(RUN).first().click();
   await page.getByTestId('chat-title').getByText(RUN).waitFor();
@@ -104,7 +84,7 @@ const CASES: readonly HeaderCase[] = [
   {
     name: 'the own profile page',
     open: async () => {
-      const page = await openSignedIn(LONG_NAME);
+      const page = await harness.openSignedIn(LONG_NAME);
       await page.getByLabel('Profile Icon').click();
       await page.getByTestId('profile-screen').getByText(RUN).waitFor();
       return { page, scope: 'profile-screen' };
@@ -114,7 +94,7 @@ const CASES: readonly HeaderCase[] = [
   {
     name: 'the account information page',
     open: async () => {
-      const page = await openSignedIn(LONG_NAME);
+      const page = await harness.openSignedIn(LONG_NAME);
       await page.getByLabel('Profile Icon').click();
       await page.getByLabel('Settings Icon').click();
       await page.getByText('Your Account', { exact: true }).click();
@@ -127,7 +107,7 @@ const CASES: readonly HeaderCase[] = [
   {
     name: "the creator's live-now sheet",
     open: async () => {
-      const page = await openSignedIn('listener');
+      const page = await harness.openSignedIn('listener');
       await page.getByTestId('menu-option-Chat').click();
       await page.getByTestId('creator-card-u-creator').getByRole('button').click();
       await page.getByTestId('live-now-creator').getByText(RUN).waitFor();
@@ -139,7 +119,7 @@ const CASES: readonly HeaderCase[] = [
     // The title wraps a name anywhere, over two lines at most.
     name: "the creator's own new broadcast",
     open: async () => {
-      const page = await openSignedIn(LONG_NAME);
+      const page = await harness.openSignedIn(LONG_NAME);
       await page.getByLabel('Profile Icon').click();
       await page.getByTestId('connect').click();
       await page.getByTestId('transient-room-title').getByText(RUN).waitFor();
@@ -151,7 +131,7 @@ const CASES: readonly HeaderCase[] = [
 
 describe('a 10,000-character user name', () => {
   it.each(CASES)('$name holds the name to the page width', async (c) => {
-    await renameCreator();
+    await harness.rename('creator', LONG_NAME);
     const { page, scope } = await c.open();
     await page.waitForTimeout(300);
     await shot(page, `long-name-${scope}`);
@@ -168,7 +148,7 @@ describe('a 10,000-character user name', () => {
   });
 
   it("the conversation page's title stays clear of the back chevron", async () => {
-    await renameCreator();
+    await harness.rename('creator', LONG_NAME);
     const page = await openConversation();
     const screen = page.getByTestId('chat-screen');
 

@@ -17,23 +17,13 @@ const CREATOR_UID = 1002;
 const CALL_RATE = 300;
 const SPEAKING = 'rgb(76, 175, 80)';
 
+/** The uids in the voice channel, in ascending order and joined by commas. */
 async function voicesIn(channelName: string): Promise<string> {
-  const channels = (await harness.control('GET', 'voice/channels')) as {
-    channelName: string;
-    participants: { uid: number }[];
-  }[];
-  const members = channels.find((entry) => entry.channelName === channelName)?.participants ?? [];
-  return members
-    .map((member) => member.uid)
-    .sort((a, b) => a - b)
-    .join();
+  return (await harness.voiceUids(channelName)).join();
 }
 
-async function listenerBalance(): Promise<number | undefined> {
-  const accounts = (await harness.control('GET', 'accounts')) as {
-    user: { username: string; tokenBalance?: number };
-  }[];
-  return accounts.find((account) => account.user.username === 'listener')?.user.tokenBalance;
+function listenerBalance(): Promise<number | undefined> {
+  return harness.tokenBalanceOf('listener');
 }
 
 /** The colour of the ring around the creator's picture on the sheet: green while heard. */

@@ -31,9 +31,8 @@ interface PushEntry {
 
 /** Opens the app signed in as `username`, on the room list, once its push token is registered. */
 async function openSignedIn(username: string): Promise<Page> {
-  const page = await harness.open('/', await harness.storedSession(username));
+  const page = await harness.openSignedIn(username);
   pages.push(page);
-  await page.getByLabel('Activity Icon').waitFor();
   expect(await eventually(async () => (await deviceTokensOf(username)).length > 0, true)).toBe(
     true,
   );

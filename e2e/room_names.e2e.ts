@@ -10,23 +10,9 @@ const NOOR_UID = 2004;
 /** 66 characters, with a right-to-left override in the middle. */
 const HOSTILE_NAME = `noor\u202E${'w'.repeat(60)}z`;
 
-/** Renames the seeded speaker noor, as she could herself. */
-async function renameNoor(username: string): Promise<void> {
-  const session = await harness.storedSession('noor');
-  const response = await fetch(`${harness.service.url}/users/username`, {
-    method: 'PATCH',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${session['parlino.secure.accessToken']}`,
-    },
-    body: JSON.stringify({ username }),
-  });
-  if (!response.ok) throw new Error(`the rename was refused: ${response.status}`);
-}
-
 describe('names in the room', () => {
   it('a 66-character name with a right-to-left override stays in its cell', async () => {
-    await renameNoor(HOSTILE_NAME);
+    await harness.rename('noor', HOSTILE_NAME);
     await harness.control('POST', 'voice/channels/coffee-house/participants', {
       uids: [NOOR_UID],
     });

@@ -1,7 +1,5 @@
-import type { Page } from 'playwright-core';
-
 import { shot } from './support/account_steps';
-import { choose } from './support/creator_wizard_steps';
+import { signInAsNewCreator, typeProfile } from './support/creator_wizard_steps';
 import { Harness } from './support/harness';
 
 const harness = new Harness();
@@ -14,32 +12,6 @@ const FSI = '\u2068';
 const PDI = '\u2069';
 /** A user name with a right-to-left override, which would turn the rest of a sentence around. */
 const HOSTILE_NAME = 'amara\u202Euoy dekcolb';
-
-async function openSignedIn(username: string): Promise<Page> {
-  const page = await harness.open('/', await harness.storedSession(username));
-  await page.getByLabel('Activity Icon').waitFor();
-  return page;
-}
-
-/** Clicks the field, then types as a person does. */
-async function typeInto(page: Page, label: string, text: string): Promise<void> {
-  await page.getByLabel(label, { exact: true }).click();
-  await page.keyboard.type(text);
-}
-
-/** The seeded host amara renames herself, as she could. */
-async function renameAmara(username: string): Promise<void> {
-  const session = await harness.storedSession('amara');
-  const response = await fetch(`${harness.service.url}/users/username`, {
-    method: 'PATCH',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${session['parlino.secure.accessToken']}`,
-    },
-    body: JSON.stringify({ username }),
-  });
-  if (!response.ok) throw new Error(`the rename was refused: ${response.status}`);
-}
 
 /**
  * Cuts the connection of every request to the operation, as a lost network does, until
@@ -56,8 +28,8 @@ async function reconnect(): Promise<void> {
 
 describe('a name that tries to turn the sentence around', () => {
   it('stays inside its own run in the activity row and in the block dialog and notice', async () => {
-    await renameAmara(HOSTILE_NAME);
-    const page = await openSignedIn('listener');
+    await harness.rename('amara', HOSTILE_NAME);
+    const page = await harness.openSignedIn('listener');
 
     await page.getByLabel('Activity Icon').click();
     const row = page.getByTestId('activity-row').filter({ hasText: 'amara' });
@@ -88,7 +60,7 @@ describe('a name that tries to turn the sentence around', () => {
 
 describe('a lost connection', () => {
   it('on the e-mail change shows the app’s words, and the address can be sent again', async () => {
-    const page = await openSignedIn('listener');
+    const page = await harness.openSignedIn('listener');
     await page.getByLabel('Profile Icon').click();
     await page.getByLabel('Settings Icon').click();
     await page.getByText('Your Account', { exact: true }).click();
@@ -116,20 +88,8 @@ describe('a lost connection', () => {
     await harness.control('PUT', 'creator-sign-in', { enabled: true });
     try {
       const page = await harness.open('/');
-      await page.getByText('Log In', { exact: true }).click();
-      await page.getByTestId('sign-in-username').click();
-      await page.keyboard.type('newcreator');
-      await page.getByTestId('sign-in-password').click();
-      await page.keyboard.type('password1');
-      await page.getByTestId('sign-in-button').click();
-      await page.getByTestId('creator-profile-screen').waitFor();
-      await typeInto(page, 'First Name', 'Rory');
-      await typeInto(page, 'Last Name', 'Reed');
-      await choose(page, 'Month', 'Apr');
-      await typeInto(page, 'Day', '12');
-      await typeInto(page, 'Year', '1990');
-      await typeInto(page, 'Social Security Number', '123-45-6789');
-      await typeInto(page, 'Mobile Number', '202-555-0147');
+      await signInAsNewCreator(page);
+      await typeProfile(page);
 
       await dropAll('PATCH', 'users/register/profile');
       await page.getByTestId('wizard-submit').click();
@@ -151,7 +111,7 @@ describe('a lost connection', () => {
 
 describe('the room chat of a broadcast', () => {
   it('is disconnected while the service refuses its stream, and comes back with the reconnection', async () => {
-    const page = await openSignedIn('listener');
+    const page = await harness.openSignedIn('listener');
     await page.getByTestId('menu-option-Chat').click();
     await page.getByTestId('one-on-one-room-list-screen').waitFor();
     await page.getByTestId('creator-card-u-creator').getByRole('button').click();

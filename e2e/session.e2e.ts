@@ -10,12 +10,6 @@ beforeEach(() => harness.reset());
 
 const GUEST_LINE = 'You are currently a Guest';
 
-async function openSignedIn(): Promise<Page> {
-  const page = await harness.open('/', await harness.storedSession('listener'));
-  await page.getByLabel('Activity Icon').waitFor();
-  return page;
-}
-
 /**
  * Leaves the room list for the activity page and comes back, which loads the activities and
  * then the unread count. A forced logout may take the page away first.
@@ -41,7 +35,7 @@ function expire(kind: 'access' | 'refresh'): Promise<unknown> {
 
 describe('the session in the browser', () => {
   it('a stored session signs in automatically at start', async () => {
-    const page = await openSignedIn();
+    const page = await harness.openSignedIn('listener');
 
     await page.getByText('You have: 500 Tokens').waitFor();
     expect(await page.getByText(GUEST_LINE).count()).toBe(0);
@@ -50,7 +44,7 @@ describe('the session in the browser', () => {
   });
 
   it('an expired access token is renewed while the user browses, and the call repeated', async () => {
-    const page = await openSignedIn();
+    const page = await harness.openSignedIn('listener');
     await expire('access');
     const countsBefore = await countOf('GET', '/messages');
 
@@ -69,7 +63,7 @@ describe('the session in the browser', () => {
   });
 
   it('a revoked session is logged out once and lands on the room list as a guest', async () => {
-    const page = await openSignedIn();
+    const page = await harness.openSignedIn('listener');
     await expire('access');
     await expire('refresh');
 

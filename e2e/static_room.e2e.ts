@@ -16,26 +16,8 @@ const SEEDED_SPEAKERS = [AMARA_UID, NOOR_UID];
 /** The ring's colour while its person speaks. */
 const SPEAKING = 'rgb(76, 175, 80)';
 
-interface VoiceMember {
-  uid: number;
-  muted: boolean;
-}
-
-/** The members of the channel `channelName`, as the stand-in's voice network sees it. */
-async function membersOf(channelName: string): Promise<VoiceMember[]> {
-  const channels = (await harness.control('GET', 'voice/channels')) as {
-    channelName: string;
-    participants: VoiceMember[];
-  }[];
-  return channels.find((entry) => entry.channelName === channelName)?.participants ?? [];
-}
-
-async function voicesIn(channelName: string): Promise<number[]> {
-  return (await membersOf(channelName)).map((member) => member.uid).sort((a, b) => a - b);
-}
-
 async function mutedIn(channelName: string, uid: number): Promise<boolean | undefined> {
-  return (await membersOf(channelName)).find((member) => member.uid === uid)?.muted;
+  return (await harness.voiceMembers(channelName)).find((member) => member.uid === uid)?.muted;
 }
 
 /**
@@ -43,7 +25,7 @@ async function mutedIn(channelName: string, uid: number): Promise<boolean | unde
  * started without its scripted voices has nobody there.
  */
 async function seatSpeakers(uids: readonly number[]): Promise<void> {
-  const present = await voicesIn('coffee-house');
+  const present = await harness.voiceUids('coffee-house');
   const missing = uids.filter((uid) => !present.includes(uid));
   if (missing.length === 0) return;
   await harness.control('POST', 'voice/channels/coffee-house/participants', { uids: missing });
@@ -52,13 +34,6 @@ async function seatSpeakers(uids: readonly number[]): Promise<void> {
 async function countOf(method: string, path: string): Promise<number> {
   const requests = await harness.requests();
   return requests.filter((r) => r.method === method && r.path === path).length;
-}
-
-/** Opens the app signed in as `username`, on the room list. */
-async function openSignedIn(username: string): Promise<Page> {
-  const page = await harness.open('/', await harness.storedSession(username));
-  await page.getByLabel('Activity Icon').waitFor();
-  return page;
 }
 
 async function enterCoffeeHouse(page: Page): Promise<void> {
@@ -86,7 +61,7 @@ async function speakingOf(page: Page, usernames: readonly string[]): Promise<str
 describe('the static room in the browser', () => {
   it('a listener sees the speakers talk in turns, minimises, comes back and leaves', async () => {
     await seatSpeakers(SEEDED_SPEAKERS);
-    const page = await openSignedIn('listener');
+    const page = await harness.openSignedIn('listener');
     await enterCoffeeHouse(page);
 
     const speakers = page.getByTestId('room-people-speakers');
@@ -100,7 +75,9 @@ describe('the static room in the browser', () => {
     expect(await page.getByText('coffee-house').count()).toBeGreaterThan(0);
     // A listener has no microphone to switch.
     expect(await page.getByTestId('mute-button').count()).toBe(0);
-    expect(await voicesIn('coffee-house')).toEqual([...SEEDED_SPEAKERS, LISTENER_UID].sort());
+    expect(await harness.voiceUids('coffee-house')).toEqual(
+      [...SEEDED_SPEAKERS, LISTENER_UID].sort(),
+    );
 
     // The scripted speakers take turns of a few seconds: the ring moves from one to the other.
     const people = ['amara', 'noor', 'listener'];
@@ -114,7 +91,7 @@ describe('the static room in the browser', () => {
     expect(await page.getByTestId('room-screen').count()).toBe(0);
     // Minimised, not left: the voice channel is kept and the service was not told.
     await page.waitForTimeout(500);
-    expect(await voicesIn('coffee-house')).toContain(LISTENER_UID);
+    expect(await harness.voiceUids('coffee-house')).toContain(LISTENER_UID);
     expect(await countOf('POST', '/rooms/leave/static-01')).toBe(0);
 
     // Back in the same room, the running channel shows at once.
@@ -126,14 +103,16 @@ describe('the static room in the browser', () => {
     expect(await page.getByTestId('room-screen').count()).toBe(0);
     expect(await eventually(() => countOf('POST', '/rooms/leave/static-01'), 1)).toBe(1);
     const left = SEEDED_SPEAKERS.join();
-    expect(await eventually(async () => (await voicesIn('coffee-house')).join(), left)).toBe(left);
+    expect(
+      await eventually(async () => (await harness.voiceUids('coffee-house')).join(), left),
+    ).toBe(left);
     await page.context().close();
   });
 
   it('the room creator mutes, unmutes and invites a listener to speak', async () => {
     await seatSpeakers([NOOR_UID]);
-    const creator = await openSignedIn('amara');
-    const listener = await openSignedIn('listener');
+    const creator = await harness.openSignedIn('amara');
+    const listener = await harness.openSignedIn('listener');
     await enterCoffeeHouse(creator);
     await enterCoffeeHouse(listener);
     const listenerCell = creator

@@ -11,30 +11,18 @@ beforeEach(() => harness.reset());
 
 const CREATOR_UID = 1002;
 const LISTENER_UID = 1001;
-interface VoiceChannel {
-  channelName: string;
-  participants: { uid: number }[];
-}
-
-async function channels(): Promise<VoiceChannel[]> {
-  return (await harness.control('GET', 'voice/channels')) as VoiceChannel[];
-}
-
 /** The voice channel the creator broadcasts on now, once the engine has joined it. */
 async function broadcastOf(uid: number): Promise<string | undefined> {
-  const found = (await channels()).find(
+  const found = (await harness.voiceChannels()).find(
     (channel) =>
       channel.channelName.startsWith('live') && channel.participants.some((p) => p.uid === uid),
   );
   return found?.channelName;
 }
 
+/** The uids in the voice channel, in ascending order and joined by commas. */
 async function voicesIn(channelName: string): Promise<string> {
-  const found = (await channels()).find((channel) => channel.channelName === channelName);
-  return (found?.participants ?? [])
-    .map((p) => p.uid)
-    .sort((a, b) => a - b)
-    .join();
+  return (await harness.voiceUids(channelName)).join();
 }
 
 /** Opens `path` signed in as `username`. */

@@ -10,12 +10,6 @@ beforeAll(() => harness.start());
 afterAll(() => harness.stop());
 beforeEach(() => harness.reset());
 
-async function openSignedIn(username: string): Promise<Page> {
-  const page = await harness.open('/', await harness.storedSession(username));
-  await page.getByLabel('Activity Icon').waitFor();
-  return page;
-}
-
 async function countOf(method: string, path: string): Promise<number> {
   const requests = await harness.requests();
   return requests.filter((r) => r.method === method && r.path === path).length;
@@ -24,7 +18,7 @@ async function countOf(method: string, path: string): Promise<number> {
 /** The listener in coffee-house, with amara's profile open over the room. */
 async function openAmaraInRoom(): Promise<Page> {
   await harness.control('POST', 'voice/channels/coffee-house/participants', { uids: [2001] });
-  const page = await openSignedIn('listener');
+  const page = await harness.openSignedIn('listener');
   await page.getByTestId('room-inkwell-static-01').click();
   await page.getByTestId('room-grid-item-amara').click();
   await page.getByTestId('user-profile-bottom-sheet').getByText('@amara').waitFor();
@@ -109,7 +103,7 @@ describe("another user's profile sheet in the browser", () => {
 
 describe('the profile sheet from the own follow list', () => {
   it('opens full height over the list and unfollows', async () => {
-    const page = await openSignedIn('listener');
+    const page = await harness.openSignedIn('listener');
     await page.getByLabel('Profile Icon').click();
     const profile = page.getByTestId('profile-screen');
     await profile.getByText('1 FOLLOWING').click();

@@ -1,25 +1,14 @@
 import { describe, expect, it } from '@jest/globals';
-import { control, serviceForEachTest } from './service_client';
+import {
+  control,
+  participantsOf,
+  serviceForEachTest,
+  type VoiceParticipant,
+} from './service_client';
 
 /* A broadcast's creator seated in its voice channel through the control API. */
 
-interface Participant {
-  uid: number;
-  profile: string;
-  role: string;
-  level: number;
-  scripted: boolean;
-}
-
 const handle = serviceForEachTest({ quiet: true });
-
-async function participantsOf(channelName: string): Promise<Participant[]> {
-  const channels = (await control(handle.service, 'GET', 'voice/channels')) as {
-    channelName: string;
-    participants: Participant[];
-  }[];
-  return channels.find((channel) => channel.channelName === channelName)?.participants ?? [];
-}
 
 async function status(method: string, path: string, body?: unknown): Promise<number> {
   const response = await fetch(`${handle.service.url}/__control/${path}`, {
@@ -37,7 +26,7 @@ describe('the creator voice of a broadcast', () => {
       'POST',
       'live-rooms/live-casey-morning/creator-voice',
       { levels: [200], stepMs: 50 },
-    )) as Participant;
+    )) as VoiceParticipant;
 
     expect(seated).toMatchObject({
       uid: 1002,
@@ -45,7 +34,9 @@ describe('the creator voice of a broadcast', () => {
       role: 'Broadcaster',
       scripted: true,
     });
-    expect((await participantsOf('live-casey-morning')).map((p) => p.uid)).toEqual([1002]);
+    expect((await participantsOf(handle.service, 'live-casey-morning')).map((p) => p.uid)).toEqual([
+      1002,
+    ]);
   });
 
   it.each([

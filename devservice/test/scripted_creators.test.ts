@@ -1,16 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 import { call, listOf, objectOf, SEED, signIn, type Device } from './community_client';
-import { control, serviceForEachTest } from './service_client';
+import { control, participantsOf, serviceForEachTest } from './service_client';
 
 /* The broadcasts' creators the voice network plays: on air from the start, and answering calls. */
-
-interface Participant {
-  uid: number;
-  profile: string;
-  role: string;
-  level: number;
-  scripted: boolean;
-}
 
 const fixture = serviceForEachTest({ quiet: true, scriptedVoices: true });
 const as = (device: Device | undefined, method: string, path: string, body?: unknown) =>
@@ -19,14 +11,6 @@ const as = (device: Device | undefined, method: string, path: string, body?: unk
 const CREATOR_UID = 1002;
 const BROADCAST = 'live-casey-morning';
 const CALL = '1on1-casey-morning';
-
-async function participantsOf(channelName: string): Promise<Participant[]> {
-  const channels = (await control(fixture.service, 'GET', 'voice/channels')) as {
-    channelName: string;
-    participants: Participant[];
-  }[];
-  return channels.find((channel) => channel.channelName === channelName)?.participants ?? [];
-}
 
 async function onAir(): Promise<Record<string, unknown>[]> {
   return listOf(await as(undefined, 'GET', 'rooms/1On1'));
@@ -56,7 +40,7 @@ describe('scripted creators', () => {
       [BROADCAST, CREATOR_UID],
       ['live-mira-piano', 2003],
     ] as const) {
-      expect(await participantsOf(channelName)).toEqual([
+      expect(await participantsOf(fixture.service, channelName)).toEqual([
         expect.objectContaining({
           uid,
           profile: 'LiveBroadcasting',
@@ -72,8 +56,8 @@ describe('scripted creators', () => {
     const caller = await signIn(fixture.service, 'listener');
     const callId = await startCall(caller);
 
-    expect(await participantsOf(BROADCAST)).toEqual([]);
-    expect(await participantsOf(CALL)).toEqual([
+    expect(await participantsOf(fixture.service, BROADCAST)).toEqual([]);
+    expect(await participantsOf(fixture.service, CALL)).toEqual([
       expect.objectContaining({ uid: CREATOR_UID, profile: 'Communication', scripted: true }),
     ]);
     // The creator is in the call for the service too, and nothing is charged yet.
@@ -87,8 +71,8 @@ describe('scripted creators', () => {
     await as(caller, 'POST', `rooms/leave/${callId}?isKicked=false`, 'null');
 
     expect(await tokenBalance(caller)).toBe(500 - SEED.creatorRate);
-    expect(await participantsOf(CALL)).toEqual([]);
-    expect(await participantsOf(BROADCAST)).toEqual([
+    expect(await participantsOf(fixture.service, CALL)).toEqual([]);
+    expect(await participantsOf(fixture.service, BROADCAST)).toEqual([
       expect.objectContaining({ uid: CREATOR_UID, profile: 'LiveBroadcasting', level: 180 }),
     ]);
     expect(await caseyRoom()).toMatchObject({
@@ -105,7 +89,7 @@ describe('scripted creators', () => {
       tokenBalance: 300,
     });
     await startCall(next);
-    expect((await participantsOf(CALL)).map((p) => p.uid)).toEqual([CREATOR_UID]);
+    expect((await participantsOf(fixture.service, CALL)).map((p) => p.uid)).toEqual([CREATOR_UID]);
   });
 
   it('answer in the pattern they were seated with through the control API', async () => {
@@ -115,7 +99,7 @@ describe('scripted creators', () => {
     const channelName = String(token.channelName);
     await as(creator, 'POST', 'rooms/create', { type: 'LIVE', topic: 'Late', channelName });
     // The seeded broadcast it replaced has nobody talking in it any more.
-    expect(await participantsOf(BROADCAST)).toEqual([]);
+    expect(await participantsOf(fixture.service, BROADCAST)).toEqual([]);
     await control(fixture.service, 'POST', `live-rooms/${channelName}/creator-voice`, {
       levels: [90, 40],
       stepMs: 60_000,
@@ -126,17 +110,19 @@ describe('scripted creators', () => {
     expect((await as(caller, 'POST', `rooms/start/1On1/${String(room?.id)}`)).status).toBe(201);
 
     const callChannel = channelName.replaceAll('live', '1on1');
-    expect(await participantsOf(callChannel)).toEqual([
+    expect(await participantsOf(fixture.service, callChannel)).toEqual([
       expect.objectContaining({ uid: CREATOR_UID, level: 90, scripted: true }),
     ]);
-    expect(await participantsOf(channelName)).toEqual([]);
+    expect(await participantsOf(fixture.service, channelName)).toEqual([]);
   });
 
   it('are seated again by a reset, also after a call', async () => {
     await startCall(await signIn(fixture.service, 'listener'));
     await control(fixture.service, 'POST', 'reset');
 
-    expect(await participantsOf(CALL)).toEqual([]);
-    expect((await participantsOf(BROADCAST)).map((p) => p.uid)).toEqual([CREATOR_UID]);
+    expect(await participantsOf(fixture.service, CALL)).toEqual([]);
+    expect((await participantsOf(fixture.service, BROADCAST)).map((p) => p.uid)).toEqual([
+      CREATOR_UID,
+    ]);
   });
 });

@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import type { RunningService } from '../src/service';
-import { control, startTestService } from './service_client';
+import { control, startTestService, type VoiceParticipant } from './service_client';
 
 /* The seeded rooms' host and speaker and the broadcasts' creators, played by the voice network from the start of a demo. */
 
-interface Participant {
-  uid: number;
-  level: number;
-  scripted: boolean;
-  role: string;
-}
-
 interface Channel {
   channelName: string;
-  participants: Participant[];
+  participants: VoiceParticipant[];
 }
 
 let service: RunningService;

@@ -59,6 +59,27 @@ export function rawRequest(
   });
 }
 
+/** A member of a voice channel, as `voice/channels` of the control API lists it. */
+export interface VoiceParticipant {
+  uid: number;
+  profile: string;
+  role: string;
+  level: number;
+  scripted: boolean;
+}
+
+/** The members of the voice channel `channelName` (none when there is no such channel). */
+export async function participantsOf(
+  service: RunningService,
+  channelName: string,
+): Promise<VoiceParticipant[]> {
+  const channels = (await control(service, 'GET', 'voice/channels')) as {
+    channelName: string;
+    participants: VoiceParticipant[];
+  }[];
+  return channels.find((channel) => channel.channelName === channelName)?.participants ?? [];
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -28,6 +28,22 @@ function ensureWebBuild(): void {
   exportWeb(webBuild, { stdio: 'inherit' });
 }
 
+/** A member of a voice channel, as the stand-in's voice network holds it. */
+export interface VoiceMember {
+  uid: number;
+  profile: string;
+  role: string;
+  muted: boolean;
+  level: number;
+  visible: boolean;
+  scripted: boolean;
+}
+
+export interface VoiceChannel {
+  channelName: string;
+  participants: VoiceMember[];
+}
+
 /** The stand-in service, the browser build served against it, and a phone-sized Chromium page. */
 export class Harness {
   service!: RunningService;
@@ -128,6 +144,44 @@ export class Harness {
     };
   }
 
+  /** `credential` changes its own user name to `username`, through the service. */
+  async rename(credential: string, username: string): Promise<void> {
+    const session = await this.storedSession(credential);
+    const response = await fetch(`${this.service.url}/users/username`, {
+      method: 'PATCH',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${session['parlino.secure.accessToken']}`,
+      },
+      body: JSON.stringify({ username }),
+    });
+    if (!response.ok) throw new Error(`the rename was refused: ${response.status}`);
+  }
+
+  /** The token balance the stand-in holds for `username`. */
+  async tokenBalanceOf(username: string): Promise<number | undefined> {
+    const accounts = (await this.control('GET', 'accounts')) as {
+      user: { username?: string; tokenBalance?: number };
+    }[];
+    return accounts.find((account) => account.user.username === username)?.user.tokenBalance;
+  }
+
+  /** The voice network's channels now. */
+  async voiceChannels(): Promise<VoiceChannel[]> {
+    return (await this.control('GET', 'voice/channels')) as VoiceChannel[];
+  }
+
+  /** The members of the voice channel `channelName` (none when there is no such channel). */
+  async voiceMembers(channelName: string): Promise<VoiceMember[]> {
+    const channels = await this.voiceChannels();
+    return channels.find((channel) => channel.channelName === channelName)?.participants ?? [];
+  }
+
+  /** The uids in the voice channel `channelName`, in ascending order. */
+  async voiceUids(channelName: string): Promise<number[]> {
+    return (await this.voiceMembers(channelName)).map((member) => member.uid).sort((a, b) => a - b);
+  }
+
   /** The requests the stand-in received, oldest first. */
   async requests(): Promise<{ method: string; path: string }[]> {
     return (await this.control('GET', 'requests')) as { method: string; path: string }[];
@@ -177,6 +231,18 @@ export class Harness {
     const page = await context.newPage();
     await page.goto(/^https?:\/\//.test(path) ? path : `${this.web.url}${path}`);
     return page;
+  }
+
+  /** Opens the app as `username`, signed in on an earlier visit; ends once the app bar shows it. */
+  async openSignedIn(username: string, password = 'password1'): Promise<Page> {
+    const page = await this.open('/', await this.storedSession(username, password));
+    await page.getByLabel('Activity Icon').waitFor();
+    return page;
+  }
+
+  /** Whether `page` still shows the app (a Back has not left it). */
+  inApp(page: Page): boolean {
+    return page.url().startsWith(this.web.url);
   }
 
   private watch(page: Page): void {

@@ -121,20 +121,22 @@ async function openSessionOf(userId: string | undefined): Promise<SessionSnapsho
   );
 }
 
+/** Whether the open session of `userId` has subscribed `destination`. */
+async function subscribedTo(userId: string | undefined, destination: string): Promise<boolean> {
+  const subscriptions = (await openSessionOf(userId))?.subscriptions ?? [];
+  return subscriptions.some((sub) => sub.destination === destination);
+}
+
 /** Connects `app` and waits until the chat model has subscribed its queue. */
 async function connected(app: StreamApp, userId?: string): Promise<void> {
   await app.service.connect();
-  await eventually('the connection', async () =>
-    ((await openSessionOf(userId))?.subscriptions ?? []).some((sub) => sub.destination === QUEUE),
-  );
+  await eventually('the connection', () => subscribedTo(userId, QUEUE));
 }
 
 /** Opens the creator's chat in `app` and waits for the service to count it in. */
 async function openChat(app: StreamApp, userId?: string): Promise<void> {
   app.chat.subscribeTo(CREATOR_ID);
-  await eventually('the chat subscription', async () =>
-    ((await openSessionOf(userId))?.subscriptions ?? []).some((sub) => sub.destination === CHAT),
-  );
+  await eventually('the chat subscription', () => subscribedTo(userId, CHAT));
 }
 
 describe('connecting', () => {
@@ -185,10 +187,8 @@ it('a new live broadcast reaches the stream as a live_rooms event', async () => 
   const app = streamApp();
   await connected(app);
   app.service.subscribeTo(LIVE_ROOMS_DESTINATION);
-  await eventually('the live-rooms subscription', async () =>
-    ((await openSessionOf(undefined))?.subscriptions ?? []).some(
-      (sub) => sub.destination === LIVE_ROOMS_DESTINATION,
-    ),
+  await eventually('the live-rooms subscription', () =>
+    subscribedTo(undefined, LIVE_ROOMS_DESTINATION),
   );
 
   const creator = await liveClient(running.service);
@@ -287,11 +287,7 @@ describe('reconnecting', () => {
     expect(app.chat.status).toBe(RoomChatStatus.connected);
     expect(app.chat.roomChatId).toBe(CREATOR_ID);
 
-    await eventually('the signed-in chat subscription', async () =>
-      ((await openSessionOf(LISTENER.mongoId))?.subscriptions ?? []).some(
-        (sub) => sub.destination === CHAT,
-      ),
-    );
+    await eventually('the signed-in chat subscription', () => subscribedTo(LISTENER.mongoId, CHAT));
     const session = await openSessionOf(LISTENER.mongoId);
     expect(session?.subscriptions.map((sub) => `${sub.id} ${sub.destination}`)).toEqual([
       `sub-0 ${QUEUE}`,
@@ -342,10 +338,7 @@ describe('reconnecting', () => {
 
     await eventually(
       'the chat subscribed again',
-      async () =>
-        ((await openSessionOf(LISTENER.mongoId))?.subscriptions ?? []).some(
-          (sub) => sub.destination === CHAT,
-        ),
+      () => subscribedTo(LISTENER.mongoId, CHAT),
       13_000,
     );
     expect(Date.now() - droppedAt).toBeGreaterThanOrEqual(9_500);
@@ -380,10 +373,7 @@ describe('an ERROR frame on a connection that is up', () => {
 
       await eventually(
         'the chat subscribed again',
-        async () =>
-          ((await openSessionOf(LISTENER.mongoId))?.subscriptions ?? []).some(
-            (sub) => sub.destination === CHAT,
-          ),
+        () => subscribedTo(LISTENER.mongoId, CHAT),
         13_000,
       );
       expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(9_000);
