@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { shot } from './support/account_steps';
 import { eventually, Harness, roomList, waitForValue } from './support/harness';
+import { typeInto } from './support/typing';
 
 const harness = new Harness();
 
@@ -12,14 +13,9 @@ beforeEach(() => harness.reset());
 const LISTENER_UID = 1001;
 const CREATOR_UID = 1002;
 
-interface VoiceChannel {
-  channelName: string;
-  participants: { uid: number }[];
-}
-
 /** The voice channel `uid` is in now, if any. */
 async function channelOf(uid: number): Promise<string | undefined> {
-  const channels = (await harness.control('GET', 'voice/channels')) as VoiceChannel[];
+  const channels = await harness.voiceChannels();
   return channels.find((channel) => channel.participants.some((p) => p.uid === uid))?.channelName;
 }
 
@@ -31,23 +27,16 @@ function creatorBroadcast(): Promise<string> {
   });
 }
 
-async function openSignedIn(username: string): Promise<Page> {
-  const page = await harness.open('/', await harness.storedSession(username));
-  await page.getByLabel('Profile Icon').waitFor();
-  return page;
-}
-
-/** Whether the page still shows the app (the Back button has not left it). */
-function inApp(page: Page): boolean {
-  return page.url().startsWith(harness.web.url);
-}
-
 describe("the browser's Back on a room page does what the page's chevron does", () => {
   it('the static room page minimises: the channel is kept and the bar shows it', async () => {
     await harness.control('POST', 'voice/channels/coffee-house/participants', { uids: [2001] });
-    const page = await openSignedIn('listener');
+    const page = await harness.openSignedIn('listener');
     await page.getByTestId('room-inkwell-static-01').click();
     await page.getByTestId('room-grid-item-listener').waitFor();
+    // Escape closes only what is drawn over a page, never the room.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('room-screen').isVisible()).toBe(true);
 
     await page.goBack();
 
@@ -59,7 +48,7 @@ describe("the browser's Back on a room page does what the page's chevron does", 
     // On the room list nothing is left to close: the app stays, and so does the channel.
     await page.goBack();
     await page.waitForTimeout(300);
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     expect(await roomList(page).isVisible()).toBe(true);
     expect(await channelOf(LISTENER_UID)).toBe('coffee-house');
 
@@ -74,16 +63,23 @@ describe("the browser's Back on a room page does what the page's chevron does", 
     await page.goBack();
     await page.getByTestId('room-screen').waitFor({ state: 'detached' });
     await page.getByTestId('minimized-room-bar').waitFor();
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     await page.context().close();
   });
 
   it("the creator's own broadcast minimises and goes on", async () => {
-    const page = await openSignedIn('creator');
+    const page = await harness.openSignedIn('creator');
     await page.getByLabel('Profile Icon').click();
     await page.getByTestId('connect').click();
     await page.getByText('Waiting for a caller').waitFor();
     const channel = await creatorBroadcast();
+    // Escape in the chat field leaves the creator in the broadcast, with what was typed.
+    const field = page.getByTestId('room-chat-field');
+    await typeInto(field, 'one moment');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('transient-room-screen').isVisible()).toBe(true);
+    expect(await field.inputValue()).toBe('one moment');
 
     await page.goBack();
 
@@ -93,13 +89,13 @@ describe("the browser's Back on a room page does what the page's chevron does", 
     expect(await channelOf(CREATOR_UID)).toBe(channel);
     await page.goBack();
     await page.waitForTimeout(300);
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     expect(await channelOf(CREATOR_UID)).toBe(channel);
     await page.context().close();
   });
 
   it('the empty-room page returns to the room list', async () => {
-    const page = await openSignedIn('listener');
+    const page = await harness.openSignedIn('listener');
     await page.getByTestId('room-inkwell-static-02').click();
     await page.getByText('This room is currently empty').waitFor();
 
@@ -110,7 +106,7 @@ describe("the browser's Back on a room page does what the page's chevron does", 
     expect(await page.getByTestId('minimized-room-bar').count()).toBe(0);
     await page.goBack();
     await page.waitForTimeout(300);
-    expect(inApp(page)).toBe(true);
+    expect(harness.inApp(page)).toBe(true);
     expect(await roomList(page).isVisible()).toBe(true);
     await page.context().close();
   });

@@ -9,6 +9,7 @@ export interface BackAction {
   /**
    * What Escape closes in a browser: the top overlay that registered (a dialog, a drop-down, a
    * sheet drawn over its page), or else the full-height sheet page on top; false when neither is.
+   * A page's own back action (a room page's minimise) is never Escape's.
    */
   closeOnEscape(): boolean;
   /**

@@ -7,18 +7,26 @@ import { ChangeNotifier } from '../utils/change_notifier';
 
 type Unsubscribe = () => void;
 
+interface Handler {
+  readonly run: () => void;
+  /** A page's own back action rather than the close of something drawn over a page. */
+  readonly page: boolean;
+}
+
 /**
- * What the phone's back action closes before it goes back one page: dialogs, action sheets and
- * other overlays that register while they are open, the last one first.
+ * What the phone's back action runs before it goes back one page: the close of dialogs, action
+ * sheets and other overlays that register while they are open, and the back action of a page
+ * that has its own, the last one first.
  */
 class BackHandlers extends ChangeNotifier {
-  private handlers: readonly (() => void)[] = [];
+  private handlers: readonly Handler[] = [];
 
   get count(): number {
     return this.handlers.length;
   }
 
-  add(handler: () => void): Unsubscribe {
+  add(run: () => void, page: boolean): Unsubscribe {
+    const handler: Handler = { run, page };
     this.handlers = [...this.handlers, handler];
     this.notifyListeners();
     return () => {
@@ -27,11 +35,11 @@ class BackHandlers extends ChangeNotifier {
     };
   }
 
-  /** Runs the last one registered; false when none is. */
-  runTop(): boolean {
+  /** Runs the last one registered, unless `layersOnly` and it is a page's; false when none ran. */
+  runTop(layersOnly = false): boolean {
     const top = this.handlers[this.handlers.length - 1];
-    if (!top) return false;
-    top();
+    if (!top || (layersOnly && top.page)) return false;
+    top.run();
     return true;
   }
 }
@@ -45,6 +53,10 @@ const backHandlers = new BackHandlers();
  * page, and the browser keeps a history entry for it.
  */
 export function useBackHandler(active: boolean, onBack: () => void): void {
+  useBackRegistration(active, onBack, false);
+}
+
+function useBackRegistration(active: boolean, onBack: () => void, page: boolean): void {
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
@@ -52,17 +64,18 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
   // Registered as the layer is drawn, so that a Back pressed at once finds it.
   useLayoutEffect(() => {
     if (!active) return;
-    return backHandlers.add(() => latest.current());
-  }, [active]);
+    return backHandlers.add(() => latest.current(), page);
+  }, [active, page]);
 }
 
 /**
  * A page whose back action is its own (a room page, whose Back does what its header's chevron
  * does): while the page is the one in front, Back runs `onBack` instead of going back a page.
- * Sheets and dialogs over the page close first.
+ * Sheets and dialogs over the page close first. Escape does not run it: Escape closes only what
+ * is drawn over a page.
  */
 export function usePageBackAction(onBack: () => void): void {
-  useBackHandler(useIsFocused(), onBack);
+  useBackRegistration(useIsFocused(), onBack, true);
 }
 
 /** The back action of the app's navigator and overlays. */
@@ -79,7 +92,7 @@ export function appBackAction(
     },
     closeOverlay: () => backHandlers.runTop(),
     closeOnEscape: () => {
-      if (backHandlers.runTop()) return true;
+      if (backHandlers.runTop(true)) return true;
       if (!navigator.isReady() || !navigator.canGoBack()) return false;
       const { presentation } = navigator.getCurrentOptions() as { presentation?: string };
       if (!presentation || !SHEET_PRESENTATIONS.has(presentation)) return false;
