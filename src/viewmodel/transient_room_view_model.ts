@@ -100,20 +100,6 @@ export class TransientRoomViewModel extends RoomViewModel<RoomState, TransientRo
     this.notifyListeners();
   }
 
-  /**
-   * The room is left while it is still being entered: the entry stops, and a
-   * voice join it already started is left.
-   */
-  abandonEntry(): void {
-    if (!this.entry.current || this._state === RoomState.connected) return;
-    this.entry.end();
-    if (this.agoraViewModel.viewModel !== this) return;
-    this.log('leaving the channel, left while entering');
-    this.agoraViewModel.leaveRoom().catch((error: unknown) => {
-      this.log(`leaving the channel failed - ${describeError(error)}`);
-    });
-  }
-
   /** Besides a refusal's text, a missing room has its own and any other failure the general one. */
   protected override failureText(error: unknown): string | undefined {
     if (error instanceof ForbiddenException) return super.failureText(error);

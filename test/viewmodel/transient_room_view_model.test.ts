@@ -785,9 +785,9 @@ describe('an entry that is over does nothing more', () => {
     const starting = viewModel.init(TOPIC, Type.live, me(t), {});
     await advance();
 
-    viewModel.abandonEntry();
+    const leaving = viewModel.leaveRoom();
     token.resolve();
-    await starting;
+    await Promise.all([starting, leaving]);
     await advance();
 
     expect(t.h.connection.rtcToken).toBeUndefined();

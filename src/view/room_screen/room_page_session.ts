@@ -68,7 +68,6 @@ export abstract class RoomPageSession<V extends RoomPageViewModel> {
   async leave(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    this.beforeLeave();
     await this.leaveRoom();
     this.afterLeave();
     this.goToRoomList();
@@ -93,9 +92,6 @@ export abstract class RoomPageSession<V extends RoomPageViewModel> {
 
   /** Starts the view model's entry into the room; called once, at the first `attach`. */
   protected abstract enter(user: User): void;
-
-  /** Runs as `leave` starts, before the channel is left. */
-  protected beforeLeave(): void {}
 
   /** Runs once the channel is left (or the leave failed), before the room list. */
   protected afterLeave(): void {}

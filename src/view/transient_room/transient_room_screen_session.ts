@@ -87,11 +87,6 @@ export class TransientRoomScreenSession extends RoomPageSession<TransientRoomVie
       .catch((error: unknown) => this.logEntryFailure(error));
   }
 
-  /** The X also stops an entry under way, before the service hears of the leave. */
-  protected override beforeLeave(): void {
-    this.viewModel.abandonEntry();
-  }
-
   /** An invitation to speak shown over the page goes with it. */
   protected override afterLeave(): void {
     this.deps.hideBanner();
