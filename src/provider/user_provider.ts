@@ -6,6 +6,8 @@ import { ChangeNotifier } from '../utils/change_notifier';
 /** The signed-in user, and the local edits of its record. */
 export class UserProvider extends ChangeNotifier {
   private _user: User | null = null;
+  /** Moves on whenever the user is set or removed, so that a look-up answered later can tell. */
+  private generation = 0;
   private _users: Pick<UserRepository, 'findMe'> | undefined;
 
   /** `users` defaults to a repository on the shared REST client, made on first use. */
@@ -23,6 +25,7 @@ export class UserProvider extends ChangeNotifier {
   }
 
   set user(user: User | null) {
+    this.generation += 1;
     this._user = user;
     this.notifyListeners();
   }
@@ -31,11 +34,15 @@ export class UserProvider extends ChangeNotifier {
     this.user = null;
   }
 
-  /** Looks the signed-in account up again; a failure passes to the caller. */
+  /**
+   * Looks the signed-in account up again; a failure passes to the caller. An answer that comes
+   * after a logout, or after another user was set, is dropped.
+   */
   async updateUser(): Promise<void> {
     this.signedInUser();
+    const asked = this.generation;
     const user = await this.users.findMe();
-    if (user) this.user = user;
+    if (user && this.generation === asked) this.user = user;
   }
 
   updatePhoneNumber(phoneNumber: string): void {

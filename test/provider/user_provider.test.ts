@@ -17,6 +17,8 @@ function signedIn(roomRoles: RoomRole[] = [], findMe?: () => Promise<User | null
   return setUp;
 }
 
+const OTHER = new User({ mongoId: 'u-2', username: 'next' });
+
 const channels = (user: User | null) =>
   user?.roomRoles.map((held) => `${held.channelName}:${held.role}`);
 
@@ -98,6 +100,24 @@ describe('updateUser', () => {
 
     expect(userProvider.user).toBe(before);
     expect(notifications).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a logout', (p: UserProvider) => p.removeUser(), null],
+    ['another sign-in', (p: UserProvider) => (p.user = OTHER), OTHER],
+  ])('an answer that comes after %s is dropped', async (_, change, expected) => {
+    let answer!: (user: User) => void;
+    const { userProvider } = signedIn(
+      [],
+      () => new Promise<User | null>((resolve) => (answer = resolve)),
+    );
+    const reloading = userProvider.updateUser();
+
+    change(userProvider);
+    answer(new User({ mongoId: 'u-1', username: 'old account' }));
+    await reloading;
+
+    expect(userProvider.user).toBe(expected);
   });
 
   it('a failing lookup passes to the caller', async () => {
