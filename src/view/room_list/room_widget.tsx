@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app_routes';
-import { AppException, describeError } from '../../exceptions/app_exception';
+import { AppException, describeError, failureText } from '../../exceptions/app_exception';
 import type { StaticRoom } from '../../model/static_room';
 import type { User } from '../../model/user';
 import { useProviders } from '../../provider/provider_tree';
@@ -108,13 +108,9 @@ async function handleRoomTap({ room, navigation }: TapContext): Promise<void> {
   navigation.replace('RoomScreen', { room: roomParamsOf(reloaded) });
 }
 
-/**
- * The reload's own text when it has one (a time-out, a room id the path refuses); a dropped
- * connection gets the operation's text without the transport's words.
- */
+/** The reload's own text (a time-out, a lost connection, a room id the path refuses), else the operation's. */
 export function roomReloadFailureText(room: StaticRoom, error: unknown): string {
-  if (error instanceof AppException) return describeError(error);
-  return describeError(new AppException(`Failed to reserve room: ${room.id}`));
+  return failureText(error, describeError(new AppException(`Failed to reserve room: ${room.id}`)));
 }
 
 const styles = StyleSheet.create({
