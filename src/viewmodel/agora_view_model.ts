@@ -3,9 +3,6 @@ import type { RtcToken } from '../model/rtc_token';
 import type { User } from '../model/user';
 import type { Logger } from '../platform/logger';
 import type { AudioProfile, MicrophonePermission } from '../platform/voice_engine';
-import type { NotificationRepository } from '../repository/notification_repository';
-import type { RoomRepository } from '../repository/room_repository';
-import type { UserRepository } from '../repository/user_repository';
 import { AudioPlayerService } from '../services/audio_player_service';
 import { NavigationService, restartLive } from '../services/navigation_service';
 import { ApiRequestClient } from '../utils/api_request_client';
@@ -33,30 +30,20 @@ import {
   type AgoraServiceCalls,
   type SignedInUser,
   type VoiceContext,
+  type VoiceNotifications,
+  type VoiceRooms,
+  type VoiceUserLookup,
 } from './voice/voice_context';
 
-export {
-  AgoraState,
-  agoraStateToText,
-  type AgoraErrorMessage,
-  type RoomJoinViewModel,
-} from './voice/channel_state';
-export {
-  AUDIO_PROFILES,
-  getAudioProfileFromString,
-  USER_RELOAD_DELAY_MS,
-  type JoinChannelOptions,
-  type JoinLiveOptions,
-} from './voice/joins_and_leaves';
-export { PARTNER_LEFT_GRACE_MS } from './voice/private_call_hand_over';
-export { runDetached, type AgoraServiceCalls, type SignedInUser } from './voice/voice_context';
+export { AgoraState, agoraStateToText, type RoomJoinViewModel } from './voice/channel_state';
+export { type AgoraServiceCalls } from './voice/voice_context';
 
 export interface AgoraViewModelOptions {
   logger?: Logger;
   clock?: Clock;
-  users?: Pick<UserRepository, 'getUserByUid'>;
-  notifications?: Pick<NotificationRepository, 'sendStartedTalkingNotification'>;
-  rooms?: Pick<RoomRepository, 'leaveRoom' | 'joinOneOnOneRoom' | 'getRTCInfo'>;
+  users?: VoiceUserLookup;
+  notifications?: VoiceNotifications;
+  rooms?: VoiceRooms;
   /** The signed-in user's provider; asked each time it is needed. */
   userProvider?: () => SignedInUser;
   /** Without one, the microphone counts as refused. */
