@@ -31,6 +31,34 @@ export const roundedSheetScreenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: 'transparent' },
 };
 
+export interface SheetFrameProps {
+  children: ReactNode;
+  /** Height of the strip above the sheet, where the opener shows. */
+  topInset: number;
+  /** Radius of the sheet's top corners. */
+  cornerRadius: number;
+  /** testIDs of the whole page, of the strip above the sheet and of the white sheet. */
+  pageTestID?: string;
+  stripTestID?: string;
+  sheetTestID?: string;
+}
+
+/** A white sheet with rounded top corners below a clear strip, which shows the page under it. */
+export function SheetFrame(props: SheetFrameProps): ReactNode {
+  const corners = {
+    borderTopLeftRadius: props.cornerRadius,
+    borderTopRightRadius: props.cornerRadius,
+  };
+  return (
+    <View style={styles.page} testID={props.pageTestID}>
+      <View style={{ height: props.topInset }} testID={props.stripTestID} />
+      <View style={[styles.sheet, corners]} testID={props.sheetTestID}>
+        {props.children}
+      </View>
+    </View>
+  );
+}
+
 /**
  * The frame of every full-height modal sheet: a white sheet with rounded top corners, starting
  * below the status bar, with side padding of 7.5% of the screen width. A tap on the sheet that
@@ -39,32 +67,26 @@ export const roundedSheetScreenOptions: NativeStackNavigationOptions = {
 export function RoundedFullscreenBottomSheet(props: RoundedFullscreenBottomSheetProps): ReactNode {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const topInset = props.topInset ?? insets.top;
   const sidePadding = width * 0.075;
   return (
-    <View style={styles.page}>
-      <View style={{ height: topInset }} />
-      <View style={styles.sheet} testID={props.testID}>
-        <ScrollView
-          // 'handled': a tap that no control takes dismisses the keyboard (browsers blur by themselves).
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, { paddingHorizontal: sidePadding }]}
-        >
-          {props.children}
-        </ScrollView>
-      </View>
-    </View>
+    <SheetFrame
+      topInset={props.topInset ?? insets.top}
+      cornerRadius={SHEET_CORNER_RADIUS}
+      sheetTestID={props.testID}
+    >
+      <ScrollView
+        // 'handled': a tap that no control takes dismisses the keyboard (browsers blur by themselves).
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingHorizontal: sidePadding }]}
+      >
+        {props.children}
+      </ScrollView>
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
-  sheet: {
-    flex: 1,
-    backgroundColor: white,
-    borderTopLeftRadius: SHEET_CORNER_RADIUS,
-    borderTopRightRadius: SHEET_CORNER_RADIUS,
-    overflow: 'hidden',
-  },
+  sheet: { flex: 1, backgroundColor: white, overflow: 'hidden' },
   content: { flexGrow: 1, paddingTop: 8 },
 });

@@ -13,7 +13,7 @@ import { PinService } from '../../services/pin_service';
 import { isolated } from '../../utils/bidi_text';
 import { usePageRequest } from '../../utils/use_page_request';
 import { useNotifierSelector } from '../../utils/use_notifier';
-import { brandRed, grey } from '../../utils/theme';
+import { brandRed, errorRed, grey } from '../../utils/theme';
 import { showDialog } from '../../widget/dialog_host';
 import { KeyboardDismissArea } from '../../widget/keyboard_dismiss_area';
 import { LvButton } from '../../widget/lv_button';
@@ -232,8 +232,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#000000',
   },
-  fieldError: { borderColor: '#D32F2F' },
-  error: { color: '#D32F2F', marginTop: -12 },
+  fieldError: { borderColor: errorRed },
+  error: { color: errorRed, marginTop: -12 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   radio: {
     width: 22,

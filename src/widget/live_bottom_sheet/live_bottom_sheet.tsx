@@ -26,6 +26,7 @@ import { useNotifier, useNotifierSelector } from '../../utils/use_notifier';
 import { hideSnackBarNotice, showProgressSnackBarNotice, showSnackBarNotice } from '../notice_host';
 import { ProfileImage } from '../profile_image';
 import { RoomChat } from '../room_chat';
+import { SheetFrame } from '../rounded_fullscreen_bottom_sheet';
 import { TipDialog } from '../tip_modal';
 import { UserStatus } from '../user_status';
 import { WallpaperImage, WallpaperPlaceholder } from '../wallpaper_image';
@@ -100,9 +101,12 @@ export function LiveNowBottomSheet({ navigation }: SheetProps): ReactNode {
   const hasTokens = user !== null && (user.tokenBalance ?? 0) !== 0;
 
   return (
-    <View style={styles.page} testID="live-now-bottom-sheet">
-      <View style={{ height: insets.top }} />
-      <View style={styles.sheet}>
+    <>
+      <SheetFrame
+        topInset={insets.top}
+        cornerRadius={SHEET_CORNER_RADIUS}
+        pageTestID="live-now-bottom-sheet"
+      >
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ paddingHorizontal: width * 0.05, minHeight: columnHeight }}
@@ -218,11 +222,11 @@ export function LiveNowBottomSheet({ navigation }: SheetProps): ReactNode {
             </>
           ) : null}
         </ScrollView>
-      </View>
+      </SheetFrame>
       {tipOpen && creator ? (
         <TipDialog creatorId={creator.mongoId} onClose={() => setTipOpen(false)} />
       ) : null}
-    </View>
+    </>
   );
 }
 
@@ -501,14 +505,6 @@ function Wallpaper({ creator }: { creator: User }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'transparent' },
-  sheet: {
-    flex: 1,
-    backgroundColor: white,
-    borderTopLeftRadius: SHEET_CORNER_RADIUS,
-    borderTopRightRadius: SHEET_CORNER_RADIUS,
-    overflow: 'hidden',
-  },
   menuRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 12 },
   spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },

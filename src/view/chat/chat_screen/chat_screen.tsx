@@ -28,6 +28,7 @@ import { ChatViewModel, type ChatViewModelDeps } from '../../../viewmodel/chat_v
 import { PageTopBar } from '../../../widget/page_top_bar';
 import { openUserProfile } from '../../../widget/open_user_profile';
 import { RowAvatar } from '../../../widget/row_avatar';
+import { SheetFrame } from '../../../widget/rounded_fullscreen_bottom_sheet';
 import { ChatViewModelContext, ChatWindow } from './chat_window';
 import { openChatBottomSheet, openChatScreen, userOfParams, userParamsOf } from './chat_route';
 import { MinimizedRoomBottomSheet } from '../../../widget/minimized_room_bottom_sheet';
@@ -79,14 +80,16 @@ export function ChatBottomSheetPage(props: ChatRouteProps): ReactNode {
 export function ChatSheetFrame({ children }: { children: ReactNode }): ReactNode {
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.sheetPage}>
-      <View style={{ height: insets.top }} testID="chat-sheet-strip" />
-      <View style={styles.sheet} testID="chat-bottom-sheet">
-        <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
-          {children}
-        </SafeAreaInsetsContext.Provider>
-      </View>
-    </View>
+    <SheetFrame
+      topInset={insets.top}
+      cornerRadius={SHEET_CORNER_RADIUS}
+      stripTestID="chat-sheet-strip"
+      sheetTestID="chat-bottom-sheet"
+    >
+      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+        {children}
+      </SafeAreaInsetsContext.Provider>
+    </SheetFrame>
   );
 }
 
@@ -205,14 +208,6 @@ function useNoticePage(otherUser: User): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  sheetPage: { flex: 1, backgroundColor: 'transparent' },
-  sheet: {
-    flex: 1,
-    backgroundColor: white,
-    borderTopLeftRadius: SHEET_CORNER_RADIUS,
-    borderTopRightRadius: SHEET_CORNER_RADIUS,
-    overflow: 'hidden',
-  },
   body: { flex: 1 },
   title: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   titleText: { color: grey, flexShrink: 1 },
