@@ -57,7 +57,6 @@ export function createRuntime(
   options: RuntimeOptions = {},
 ): Runtime {
   const creatorSkin = new CreatorSkin(options.creatorSignIn ?? false);
-  let appUrl = publicUrl;
   let state = seed(publicUrl);
   creatorSkin.apply(state);
   const seatVoices = (): void => {
@@ -84,7 +83,7 @@ export function createRuntime(
     creatorSkin,
     reset() {
       // The events outlive the state, so that their listeners keep listening.
-      state = seed(publicUrl, state.events, appUrl);
+      state = seed(publicUrl, state.events, state.appUrl);
       creatorSkin.apply(state);
       runtime.faults.clear();
       runtime.requests.clear();
@@ -95,8 +94,7 @@ export function createRuntime(
       runtime.push.reset();
     },
     setAppUrl(url) {
-      appUrl = url.replace(/\/+$/, '');
-      state.appUrl = appUrl;
+      state.appUrl = url.replace(/\/+$/, '');
     },
   };
   seatVoices();

@@ -22,17 +22,14 @@ import { UserSearchRepository } from '../../src/repository/user_search_repositor
 import { ApiRequestClient } from '../../src/utils/api_request_client';
 import { createFetchTransport } from '../../src/utils/http';
 import { encodeUtf8 } from '../../src/utils/utf8';
-import { outcomeOf, type Outcome } from '../support/repository_harness';
+import { outcomeOf } from '../support/repository_harness';
+import { fails, gives, type Expected } from './operation_table';
 
 /**
  * Every operation of every repository over the app's own transport, with `fetch` failing as a
  * browser does when the connection drops: each ends in the app's own words or in its status
  * handling, never in the browser's text.
  */
-
-type Expected = Outcome<unknown>;
-const fails = (text: string): Expected => ({ error: `Exception: ${text}` });
-const gives = (value: unknown): Expected => ({ value });
 
 type Rows<R> = Record<string, [call: (repository: R) => Promise<unknown>, expected: Expected]>;
 
